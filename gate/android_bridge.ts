@@ -1,0 +1,160 @@
+import type { AndroidHost, AppEntry, GateInvoice, NativeGate, NativeReply } from "./contract";
+
+// The Android bridge: turns every gate operation into one call on the host object `Android`,
+// matched to its `__nativeReply` by request id. Built alone into a classic script that the host runs.
+
+export const NATIVE_TIMEOUT_MS = 120_000;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(failure: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface AndroidBridge {
+  gate: NativeGate;
+  reply: NativeReply;
+  /** Outstanding request ids (for soak checks). */
+  pending_count(): number;
+}
+
+/** Builds the gate over a host object; `install_android_bridge` publishes it. */
+export function create_android_bridge(host: AndroidHost): AndroidBridge {
+  let counter = 0;
+  const pending = new Map<string, Pending>();
+
+  function call<T>(verb: string, args: unknown[]): Promise<T> {
+    counter += 1;
+    const id = String(counter);
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error("Native operation timed out"));
+      }, NATIVE_TIMEOUT_MS);
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+      try {
+        host.callRpc(verb, JSON.stringify(args), id);
+      } catch (failure) {
+        clearTimeout(timer);
+        pending.delete(id);
+        reject(failure instanceof Error ? failure : new Error(String(failure)));
+      }
+    });
+  }
+
+  const reply: NativeReply = (id, ok, payload) => {
+    const entry = pending.get(String(id));
+    if (!entry) return;
+    pending.delete(String(id));
+    clearTimeout(entry.timer);
+    if (!ok) {
+      entry.reject(new Error(String(payload)));
+      return;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(payload);
+    } catch {
+      entry.reject(new Error("Invalid native response"));
+      return;
+    }
+    entry.resolve(value === null ? undefined : value);
+  };
+
+  async function daemon_rpc(method: string, params: unknown[]): Promise<unknown> {
+    const request = JSON.stringify({ jsonrpc: "2.0", method, params, id: 1 });
+    const response = await call<{ result?: unknown; error?: { message?: unknown } | null }>(
+      "daemon_rpc",
+      [request],
+    );
+    if (response && response.error !== undefined && response.error !== null) {
+      throw new Error(String(response.error.message));
+    }
+    return response?.result;
+  }
+
+  const by_name = new Intl.Collator(undefined, { sensitivity: "base" });
+
+  async function invoice(secret: string, days: number, level: string): Promise<GateInvoice> {
+    const methods = await daemon_rpc("payment_methods", []);
+    return { id: JSON.stringify([secret, days, level]), methods };
+  }
+
+  const gate: NativeGate = {
+    supports_listen_all: true,
+    supports_app_whitelist: true,
+    supports_prc_whitelist: false,
+    supports_proxy_mode: true,
+    supports_proxy_conf: false,
+    supports_vpn_conf: false,
+    supports_autoupdate: true,
+
+    start_daemon: (args) => call("start_daemon", [args]),
+    restart_daemon: (args) => call("restart_daemon", [args]),
+    set_exit_constraint: (exit) => call("set_exit_constraint", [exit]),
+    stop_daemon: async () => {
+      await daemon_rpc("stop", []);
+    },
+    logout: () => gate.stop_daemon(),
+    is_running: async () => {
+      try {
+        const info = (await daemon_rpc("conn_info", [])) as { state?: unknown } | undefined;
+        return info?.state !== "Disconnected";
+      } catch {
+        return false;
+      }
+    },
+    daemon_rpc,
+    sync_app_list: async () => {
+      const apps = ((await call<AppEntry[] | undefined>("get_app_list", [])) ?? []).slice();
+      return apps.sort((a, b) => by_name.compare(a.friendly_name, b.friendly_name));
+    },
+    get_app_icon_url: (id) => call("get_app_icon", [id]),
+    get_debug_pack: () => call("get_debug_logs", []),
+    open_browser: (url) => call("open_browser", [url]),
+    get_lan_addresses: () => call("get_lan_addresses", []),
+    get_native_info: async () => ({
+      platform_type: "android",
+      platform_details: "Android",
+      version: host.jsVersion(),
+    }),
+    price_points: () => daemon_rpc("price_points", []),
+    basic_price_points: () => daemon_rpc("basic_price_points", []),
+    create_invoice: (secret, days) => invoice(secret, days, "unlimited"),
+    create_basic_invoice: (secret, days) => invoice(secret, days, "basic"),
+    pay_invoice: async (invoice_id, method) => {
+      try {
+        const [secret, days, level] = JSON.parse(invoice_id) as [string, number, string];
+        const url = await daemon_rpc(level === "basic" ? "create_basic_payment" : "create_payment", [
+          secret,
+          days,
+          method,
+        ]);
+        await call("open_browser", [url]);
+      } catch (failure) {
+        throw new Error(failure instanceof Error ? failure.message : String(failure));
+      }
+    },
+    export_debug_pack: () => call("export_logs", []),
+    get_basic_info: async (secret) => {
+      const bw_limit = await daemon_rpc("basic_mb_limit", []);
+      const offered = await daemon_rpc("ab_test", ["basic", secret]);
+      return offered === true ? { bw_limit } : undefined;
+    },
+    vpn_protection_status: () => call("vpn_protection_status", []),
+    open_vpn_settings: () => call("open_vpn_settings", []),
+  };
+
+  return { gate, reply, pending_count: () => pending.size };
+}
+
+/** Installs `__nativeReply`, then `NATIVE_GATE`, then announces the gate with `native_gate_ready`. */
+export function install_android_bridge(win: Window = window): AndroidBridge {
+  const host = win.Android;
+  if (!host) throw new Error("Android host object is missing");
+  const bridge = create_android_bridge(host);
+  win.__nativeReply = bridge.reply;
+  win.NATIVE_GATE = bridge.gate;
+  win.dispatchEvent(new Event("native_gate_ready"));
+  return bridge;
+}

@@ -1,0 +1,3 @@
+import { install_android_bridge } from "./android_bridge";
+
+install_android_bridge();

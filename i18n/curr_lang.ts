@@ -1,0 +1,19 @@
+import { derived } from "svelte/store";
+import { persisted } from "../state/persisted";
+import { LANGUAGES } from "./languages";
+import { match_language } from "./match_language";
+import { translate } from "./translate";
+
+function preferred_languages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+}
+
+/** The interface language; matched from the platform's preferences until the user picks one. */
+export const curr_lang = persisted<string>(
+  "language-new-6",
+  match_language(LANGUAGES, preferred_languages()) ?? "en",
+);
+
+/** `$t("label")` looks a label up in the current language. */
+export const t = derived(curr_lang, (lang) => (label: string) => translate(lang, label));

@@ -1,0 +1,21 @@
+/** The supported languages, in the order of default matching and of the language selector. */
+export const LANGUAGES = ["en", "zh-CN", "zh-TW", "fa", "ar", "ru", "es", "uk"] as const;
+
+export type LanguageCode = (typeof LANGUAGES)[number];
+
+/** Each language's own name in its own script. */
+export const LANGUAGE_NAMES: Record<LanguageCode, string> = {
+  en: "English",
+  "zh-CN": "简体中文",
+  "zh-TW": "繁體中文",
+  fa: "فارسی",
+  ar: "العربية",
+  ru: "Русский",
+  es: "Español",
+  uk: "Українська",
+};
+
+/** Persian and Arabic are written right to left. */
+export function is_rtl(lang: string): boolean {
+  return lang === "fa" || lang === "ar";
+}

@@ -1,0 +1,83 @@
+// Popups tied to the page history: opening one pushes an entry recording how many are open, and a
+// step back closes every popup above the depth the reached entry records.
+
+export interface PopupToken {
+  id: number;
+}
+
+export type CloseReason = "programmatic" | "history";
+
+interface Entry {
+  token: PopupToken;
+  dismiss: () => void;
+}
+
+export const CLOSE_FALLBACK_MS = 250;
+const DEPTH = "__velkPopupDepth";
+
+function history_available(): boolean {
+  return typeof window !== "undefined" && typeof window.history?.pushState === "function";
+}
+
+/** The depth recorded in a history state: a number of at least 0, else 0. */
+export function depth_of(state: unknown): number {
+  if (typeof state !== "object" || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[DEPTH];
+  return typeof depth === "number" && depth >= 0 ? depth : 0;
+}
+
+const stack: Entry[] = [];
+let next_id = 1;
+let listening = false;
+
+function top(): Entry | undefined {
+  return stack[stack.length - 1];
+}
+
+/** Closes every popup above the depth of the entry the history has reached, newest first. */
+export function handlePopState(): void {
+  const depth = depth_of(history.state);
+  while (stack.length > depth) stack.pop()!.dismiss();
+}
+
+export function ensureListener(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener("popstate", handlePopState);
+}
+
+export function registerPopup(dismiss: () => void): PopupToken {
+  const token = { id: next_id++ };
+  if (!history_available()) return token;
+  ensureListener();
+  stack.push({ token, dismiss });
+  const state = typeof history.state === "object" && history.state !== null ? history.state : {};
+  history.pushState({ ...state, [DEPTH]: stack.length }, "");
+  return token;
+}
+
+/** The user asked to close this popup: step back, or dismiss directly if no step arrives in 250 ms. */
+export function requestCloseFromUI(token: PopupToken): void {
+  if (!history_available() || top()?.token.id !== token.id) return;
+  history.back();
+  setTimeout(() => {
+    const entry = top();
+    if (entry?.token.id === token.id) {
+      stack.pop();
+      entry.dismiss();
+    }
+  }, CLOSE_FALLBACK_MS);
+}
+
+export function unregisterPopup(token: PopupToken, reason: CloseReason): void {
+  if (!history_available()) return;
+  const index = stack.findIndex((e) => e.token.id === token.id);
+  if (index === -1) return;
+  stack.splice(index, 1);
+  if (reason === "programmatic" && depth_of(history.state) > stack.length) history.back();
+}
+
+/** Number of registered popups (for tests and soak checks). */
+export function open_popup_count(): number {
+  return stack.length;
+}

@@ -1,0 +1,98 @@
+import { derived, writable } from "svelte/store";
+import { get_account_secret_status, type SecretStatus } from "../gate/broker";
+import { get } from "./persisted";
+import { curr_valid_secret } from "./settings";
+
+// The account secret's forms, the service's status answer for it, and the pending account code that
+// survives restarts of the app until the user has confirmed a freshly issued secret.
+
+export const PENDING_CODE_KEY = "pending-account-code";
+
+/** Whitespace removed; every form test works on this. */
+export function strip_blanks(text: string): string {
+  return text.replace(/\s+/g, "");
+}
+
+/** Exactly 24 decimal digits, the first an 8. */
+export function is_current_form(secret: string): boolean {
+  return /^8\d{23}$/.test(secret);
+}
+
+/** Any text beginning with 9. */
+export function is_legacy_form(secret: string): boolean {
+  return secret.startsWith("9");
+}
+
+export interface RecordedStatus {
+  secret: string;
+  status: SecretStatus;
+}
+
+/** A secret saved on the device that the user has not confirmed yet (or whose restart is unfinished). */
+export interface PendingCode {
+  secret: string;
+  showCode: boolean;
+}
+
+export function is_pending_code(value: unknown): value is PendingCode {
+  if (typeof value !== "object" || value === null) return false;
+  const { secret, showCode } = value as Record<string, unknown>;
+  return typeof secret === "string" && is_current_form(secret) && typeof showCode === "boolean";
+}
+
+/** The pending code left in local storage by an interrupted update; anything malformed counts as none. */
+export function load_pending_code(): PendingCode | null {
+  try {
+    const text = localStorage.getItem(PENDING_CODE_KEY);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return is_pending_code(value) ? { secret: value.secret, showCode: value.showCode } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The last status answer, only ever for the secret that was current when it came. */
+export const account_code_status = writable<RecordedStatus | null>(null);
+export const pending_account_code = writable<PendingCode | null>(load_pending_code());
+
+export function is_valid_status(answer: unknown): answer is SecretStatus {
+  if (answer === "retired" || answer === "invalid") return true;
+  if (typeof answer !== "object" || answer === null) return false;
+  const current = (answer as { current?: unknown }).current;
+  if (typeof current !== "object" || current === null) return false;
+  const { user_id, invite_code } = current as Record<string, unknown>;
+  if (typeof user_id !== "number") return false;
+  if (!("invite_code" in current)) return false;
+  return invite_code === null || typeof invite_code === "string";
+}
+
+/** Asks the service about a secret and records the answer while that secret is still current. */
+export async function query_secret_status(secret: string): Promise<SecretStatus> {
+  const answer = await get_account_secret_status(secret);
+  if (!is_valid_status(answer)) throw new Error("Invalid account status response");
+  if (get(curr_valid_secret) === secret) account_code_status.set({ secret, status: answer });
+  return answer;
+}
+
+/** True while the account secret screens must be shown instead of everything else. */
+export const account_update_required = derived(
+  [pending_account_code, curr_valid_secret, account_code_status],
+  ([pending, secret, recorded]) => {
+    if (pending) return true;
+    if (typeof secret === "string" && is_legacy_form(secret)) return true;
+    return (
+      typeof secret === "string" &&
+      secret !== "" &&
+      recorded !== null &&
+      recorded.secret === secret &&
+      typeof recorded.status === "string"
+    );
+  },
+);
+
+/** The invite code of the current secret's recorded status, if any. */
+export const invite_code = derived([curr_valid_secret, account_code_status], ([secret, recorded]) =>
+  recorded && recorded.secret === secret && typeof recorded.status === "object"
+    ? recorded.status.current.invite_code
+    : null,
+);

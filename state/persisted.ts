@@ -1,0 +1,54 @@
+import { writable, type Writable } from "svelte/store";
+
+export { get } from "svelte/store";
+
+/** A store mirrored as JSON under one local-storage key. */
+export interface Persisted<T> extends Writable<T> {
+  readonly key: string;
+}
+
+/** Reads the stored JSON of a key; absent or unreadable text gives `fallback`. */
+export function read_stored<T>(key: string, fallback: T): T {
+  let text: string | null;
+  try {
+    text = localStorage.getItem(key);
+  } catch {
+    return fallback;
+  }
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Creates the store from the stored value (or `initial`). A write stores the JSON text at once and
+ * notifies subscribers only when that text changed, so a poll that brings the same value does no work.
+ */
+export function persisted<T>(key: string, initial: T): Persisted<T> {
+  const first = read_stored(key, initial);
+  let last_text = JSON.stringify(first);
+  const inner = writable<T>(first);
+
+  function set(value: T): void {
+    const text = JSON.stringify(value);
+    if (text === last_text) return;
+    if (text === undefined) localStorage.removeItem(key);
+    else localStorage.setItem(key, text);
+    last_text = text;
+    inner.set(value);
+  }
+
+  return {
+    key,
+    subscribe: inner.subscribe,
+    set,
+    update: (fn) => {
+      let current!: T;
+      inner.subscribe((v) => (current = v))();
+      set(fn(current));
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { ExitConstraint } from "../gate/contract";
+import { persisted } from "./persisted";
+
+// Every user setting, created once when the interface loads. Keys carry a version suffix where their
+// meaning changed once; they are read by installed apps and must not change.
+
+function storage_has(key: string): boolean {
+  try {
+    return localStorage.getItem(key) !== null;
+  } catch {
+    return false;
+  }
+}
+
+// Installations that already chose a network-level VPN setting keep the local proxy they had.
+const had_global_vpn = storage_has("global_vpn_2");
+
+export type Theme = "light" | "dark";
+
+export const pref_exit_constraint = persisted<ExitConstraint>("exit_constraint", "auto");
+export const pref_wizard = persisted<boolean>("wizardddd", true);
+export const pref_allow_direct = persisted<boolean>("allow_direct", false);
+export const pref_allow_lan = persisted<boolean>("allow_lan", true);
+export const pref_global_vpn = persisted<boolean>("global_vpn_2", true);
+export const pref_proxy_mode = persisted<boolean>("proxy_mode_1", had_global_vpn);
+export const pref_socks5_port = persisted<number>("socks5_port", 9909);
+export const pref_http_port = persisted<number>("http_port", 9910);
+export const pref_block_ads = persisted<boolean>("block_ads", false);
+export const pref_block_adult = persisted<boolean>("block_adult", false);
+export const pref_proxy_autoconf = persisted<boolean>("proxy_autoconf_1", true);
+export const pref_listen_all = persisted<boolean>("listen_all", false);
+export const pref_use_app_whitelist = persisted<boolean>("use_app_whitelist", false);
+export const pref_use_prc_whitelist = persisted<boolean>("use_prc_whitelist", false);
+export const pref_app_whitelist = persisted<Record<string, boolean>>("app_whitelist", {});
+export const pref_lightdark = persisted<Theme>("lightdark2", "light");
+export const pref_seen_data_collection = persisted<boolean>("seen_data_collection_1", false);
+export const pref_seen_direct_prompt = persisted<boolean>("seen_direct_prompt_1", false);
+/** The account secret in use, digits only, or null while signed out. */
+export const curr_valid_secret = persisted<string | null>("secret", null);

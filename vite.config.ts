@@ -1,0 +1,15 @@
+import { defineConfig } from "vite";
+import { svelte } from "@sveltejs/vite-plugin-svelte";
+import tailwindcss from "@tailwindcss/vite";
+
+// The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
+export default defineConfig({
+  base: "./",
+  plugins: [tailwindcss(), svelte()],
+  build: {
+    outDir: "htmlbuild",
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    target: "es2020",
+  },
+});
