@@ -20,7 +20,8 @@ export function expiry_figures(status: AppStatus | null, now_ms = Date.now()): E
   if (!account || account.level !== "Plus") return null;
   if (account.recurring !== false || typeof account.expiry !== "number") return null;
   const now = Math.floor(now_ms / 1000);
-  return { days: Math.ceil((account.expiry - now) / 86_400), expiry: account.expiry };
+  // `+ 0` turns the -0 of a plan that ended within the last day into 0.
+  return { days: Math.ceil((account.expiry - now) / 86_400) + 0, expiry: account.expiry };
 }
 
 /** The expiry warning opens once per page load, within the last three days. */

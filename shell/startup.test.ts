@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("./Root.svelte", () => ({ default: {} }));
+
+const { start } = await import("./startup");
+
+const broken = () => {
+  throw new Error("boom");
+};
+
+beforeEach(() => {
+  sessionStorage.clear();
+  localStorage.clear();
+  document.body.innerHTML = '<div id="app"></div>';
+});
+
+describe("start-up recovery", () => {
+  it("clears the cached statuses and reloads once after a failed mount", () => {
+    for (const key of ["connection_status", "connection_status_1", "app_status_1", "secret"]) {
+      localStorage.setItem(key, '"x"');
+    }
+    const reload = vi.fn();
+    expect(() => start(broken, reload)).toThrow("boom");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem("mount_crash_recovery")).toBe("1");
+    expect(Object.keys(localStorage)).toEqual(["secret"]);
+  });
+
+  it("shows the failure and reloads no more after a second failure in the session", () => {
+    sessionStorage.setItem("mount_crash_recovery", "1");
+    const reload = vi.fn();
+    expect(() => start(broken, reload)).toThrow("boom");
+    expect(reload).not.toHaveBeenCalled();
+    const block = document.querySelector("#app pre");
+    expect(block?.textContent).toBe("Velk failed to start: boom");
+    expect(document.getElementById("app")?.children).toHaveLength(1);
+  });
+
+  it("forgets the recovery mark once a start succeeds", () => {
+    sessionStorage.setItem("mount_crash_recovery", "1");
+    start(() => {}, vi.fn());
+    expect(sessionStorage.getItem("mount_crash_recovery")).toBeNull();
+  });
+});
