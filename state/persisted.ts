@@ -7,14 +7,17 @@ export interface Persisted<T> extends Writable<T> {
   readonly key: string;
 }
 
+function stored_text(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the stored JSON of a key; absent or unreadable text gives `fallback`. */
 export function read_stored<T>(key: string, fallback: T): T {
-  let text: string | null;
-  try {
-    text = localStorage.getItem(key);
-  } catch {
-    return fallback;
-  }
+  const text = stored_text(key);
   if (text === null) return fallback;
   try {
     return JSON.parse(text) as T;
@@ -28,8 +31,16 @@ export function read_stored<T>(key: string, fallback: T): T {
  * notifies subscribers only when that text changed, so a poll that brings the same value does no work.
  */
 export function persisted<T>(key: string, initial: T): Persisted<T> {
-  const first = read_stored(key, initial);
-  let last_text = JSON.stringify(first);
+  const text = stored_text(key);
+  let first = initial;
+  // Unreadable stored text matches no value, so even a write of the default replaces it.
+  let last_text: string | undefined | null = null;
+  try {
+    if (text !== null) first = JSON.parse(text) as T;
+    last_text = JSON.stringify(first);
+  } catch {
+    // The default stands in for the unreadable text until the next write.
+  }
   const inner = writable<T>(first);
 
   function set(value: T): void {

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { get, persisted } from "./persisted";
+
+beforeEach(() => localStorage.clear());
+
+describe("a persisted setting", () => {
+  it.each([
+    ["a number", 9000],
+    ["false", false],
+    ["null", null],
+    ["an exit choice", { country: "de", city: "Frankfurt" }],
+    ["a map of app ids", { "com.example.mail": true, "com.example.maps": false }],
+  ])("reads back %s written by the previous run", (_name, value) => {
+    persisted<unknown>("round_trip", "default").set(value);
+    expect(localStorage.getItem("round_trip")).toBe(JSON.stringify(value));
+    expect(get(persisted<unknown>("round_trip", "default"))).toEqual(value);
+  });
+
+  it("starts from its default while the key is absent", () => {
+    expect(get(persisted("absent", { country: "us", city: "Dallas" }))).toEqual({
+      country: "us",
+      city: "Dallas",
+    });
+  });
+
+  it.each([
+    ["the default", 9909],
+    ["another value", 1080],
+  ])("holds the default over unreadable text and replaces that text at a write of %s", (_n, value) => {
+    localStorage.setItem("socks5_port", "{not json");
+    const store = persisted("socks5_port", 9909);
+    expect(get(store)).toBe(9909);
+    store.set(value);
+    expect(localStorage.getItem("socks5_port")).toBe(JSON.stringify(value));
+  });
+
+  it("notifies subscribers only when the written value's text changes", () => {
+    const store = persisted("exit_constraint", { country: "de", city: "Berlin" });
+    const seen = vi.fn();
+    store.subscribe(seen);
+    seen.mockClear();
+    store.set({ country: "de", city: "Berlin" });
+    expect(seen).not.toHaveBeenCalled();
+    store.update((exit) => ({ ...exit, city: "Munich" }));
+    expect(seen).toHaveBeenCalledExactlyOnceWith({ country: "de", city: "Munich" });
+    expect(JSON.parse(localStorage.getItem("exit_constraint")!)).toEqual({ country: "de", city: "Munich" });
+  });
+});
