@@ -1,0 +1,30 @@
+// Counting and slicing the debug log for the viewer.
+
+/** The pieces the text falls into at every line feed: none gives 1, a final line feed adds an empty one. */
+export function count_lines(text: string): number {
+  let count = 1;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) count += 1;
+  return count;
+}
+
+export interface LogChunk {
+  text: string;
+  lines: number;
+}
+
+/** The text cut after every `lines_per_chunk`-th line feed; joined again the pieces give the text. */
+export function log_chunks(text: string, lines_per_chunk: number): LogChunk[] {
+  const chunks: LogChunk[] = [];
+  let start = 0;
+  let lines = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) {
+    lines += 1;
+    if (lines === lines_per_chunk) {
+      chunks.push({ text: text.slice(start, at + 1), lines });
+      start = at + 1;
+      lines = 0;
+    }
+  }
+  if (start < text.length || chunks.length === 0) chunks.push({ text: text.slice(start), lines: lines + 1 });
+  return chunks;
+}
