@@ -6,10 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { get } from "svelte/store";
 import { isMap, isScalar, parseDocument, type Document, type YAMLMap } from "yaml";
 
-const text = readFileSync(
-  join(dirname(fileURLToPath(import.meta.url)), "default-config.yaml"),
-  "utf8",
-);
+const text = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "default-config.yaml"), "utf8");
 const doc: Document = parseDocument(text);
 const config = doc.toJS() as Record<string, unknown>;
 
@@ -73,8 +70,7 @@ describe("the engine configuration template", () => {
 });
 
 describe("the broker race", () => {
-  const race = (config.broker as { priority_race: Record<number, Record<string, unknown>> })
-    .priority_race;
+  const race = (config.broker as { priority_race: Record<number, Record<string, unknown>> }).priority_race;
   type Fronted = { fronted: { front: string; host: string } };
   const fronted = [1000, 0, 500].map((priority) => (race[priority] as Fronted).fronted);
 
@@ -109,10 +105,7 @@ describe("the broker race", () => {
 
   it("fronts each other source with an https site ending in a slash and a bare host name", () => {
     for (const [i, source] of fronted.entries()) {
-      expect(keys_at("broker", "priority_race", [1000, 0, 500][i], "fronted")).toEqual([
-        "front",
-        "host",
-      ]);
+      expect(keys_at("broker", "priority_race", [1000, 0, 500][i], "fronted")).toEqual(["front", "host"]);
       const front = new URL(source.front);
       expect(front.protocol).toBe("https:");
       expect(source.front).toMatch(/\/$/);
