@@ -1,0 +1,163 @@
+import { writable } from "svelte/store";
+import { rotate_account_secret } from "../gate/broker";
+import { get_native_gate } from "../gate/native_gate";
+import {
+  account_code_status,
+  is_current_form,
+  is_legacy_form,
+  pending_account_code,
+  PENDING_CODE_KEY,
+  query_secret_status,
+  strip_blanks,
+  type PendingCode,
+} from "./account_secret";
+import { app_status } from "./app_status";
+import { refresh_account } from "./caches";
+import { build_launch_args } from "./launch_args";
+import { get } from "./persisted";
+import { boost_polling } from "./polling";
+import { curr_valid_secret } from "./settings";
+
+// Logging in with a typed secret, replacing a legacy secret, and confirming a freshly issued one.
+// A new secret always reaches local storage as the pending account code before it replaces the old
+// one anywhere, and it is forgotten only once confirmed, so a crash or reload at any wait leaves the
+// device able to show or finish it at the next start.
+
+/** True while a login, a replacement or a confirmation runs; a second call returns at once. */
+export const account_code_busy = writable(false);
+/** The string-table label of the last failure to show, or null. */
+export const account_code_error = writable<string | null>(null);
+/** True once the engine has been restarted for the present pending code. */
+export let pending_restart_done = false;
+
+/** A typed text the service refused, or that has neither form of a secret. */
+class IncorrectSecret extends Error {
+  constructor() {
+    super("Incorrect user secret");
+  }
+}
+
+/** Fails with a failure whose label is already in `account_code_error`. */
+function fail_with(label: string, failure: unknown): never {
+  account_code_error.set(label);
+  throw failure;
+}
+
+function set_pending(code: PendingCode): void {
+  pending_account_code.set(code);
+  pending_restart_done = false;
+}
+
+function forget_pending(): void {
+  localStorage.removeItem(PENDING_CODE_KEY);
+  pending_account_code.set(null);
+}
+
+/** Saves the pending code, switches to its secret, then restarts the engine once with it. */
+export async function apply_pending_code(): Promise<void> {
+  const pending = get(pending_account_code);
+  if (!pending) return;
+  // Nothing is awaited before the pending code is on disk: it must land before the secret changes.
+  try {
+    const record: PendingCode = { secret: pending.secret, showCode: pending.showCode };
+    localStorage.setItem(PENDING_CODE_KEY, JSON.stringify(record));
+    curr_valid_secret.set(pending.secret);
+    refresh_account();
+    app_status.set(null);
+  } catch (failure) {
+    fail_with("account-code-save-error", failure);
+  }
+  if (pending_restart_done) return;
+  try {
+    const args = build_launch_args();
+    if (!args) throw new Error("Missing saved account");
+    const gate = await get_native_gate();
+    await gate.restart_daemon(args);
+    pending_restart_done = true;
+    boost_polling();
+  } catch (failure) {
+    fail_with("account-code-reconnect-error", failure);
+  }
+}
+
+/** Runs `work` under `account_code_busy` with a fresh error; false when another one is running. */
+async function exclusive(work: () => Promise<void>): Promise<boolean> {
+  if (get(account_code_busy)) return false;
+  account_code_busy.set(true);
+  account_code_error.set(null);
+  try {
+    await work();
+  } finally {
+    account_code_busy.set(false);
+  }
+  return true;
+}
+
+/** Logs in with a typed secret (blanks anywhere are ignored); fails with the label recorded. */
+export async function login_with_secret(typed: string): Promise<void> {
+  await exclusive(async () => {
+    try {
+      const secret = strip_blanks(typed);
+      const status = await query_secret_status(secret);
+      const legacy = is_legacy_form(secret);
+      if (status === "invalid" || (status === "retired" && !legacy)) throw new IncorrectSecret();
+      if (legacy) {
+        curr_valid_secret.set(secret);
+        account_code_status.set({ secret, status });
+        refresh_account();
+        app_status.set(null);
+        return;
+      }
+      if (!is_current_form(secret)) throw new IncorrectSecret();
+      set_pending({ secret, showCode: false });
+      await apply_pending_code();
+      forget_pending();
+    } catch (failure) {
+      if (get(account_code_error) === null) {
+        account_code_error.set(
+          failure instanceof IncorrectSecret ? "incorrect-user-secret" : "account-code-request-error",
+        );
+      }
+      throw failure;
+    }
+  });
+}
+
+/** Asks the service for the replacement of the stored legacy secret and saves it to be shown. */
+export async function replace_secret(): Promise<void> {
+  if (get(account_code_busy) || get(pending_account_code)) return;
+  const old = get(curr_valid_secret);
+  if (!old || !is_legacy_form(old)) return;
+  await exclusive(async () => {
+    try {
+      const answer = await rotate_account_secret(old);
+      if (typeof answer !== "string" || !is_current_form(answer)) {
+        throw new Error("Invalid replacement response");
+      }
+      set_pending({ secret: answer, showCode: true });
+      await apply_pending_code();
+    } catch {
+      if (get(pending_account_code)) return;
+      const status = await query_secret_status(old).catch(() => null);
+      account_code_error.set(
+        status === "retired"
+          ? "account-code-retired"
+          : status === "invalid"
+            ? "incorrect-user-secret"
+            : "account-code-request-error",
+      );
+    }
+  });
+}
+
+/** Saves the pending code again (restarting only if not yet done); `finish` then forgets it. */
+export async function confirm_pending_code(finish: boolean): Promise<void> {
+  await exclusive(async () => {
+    try {
+      await apply_pending_code();
+      if (finish) forget_pending();
+    } catch {
+      if (get(account_code_error) === null) account_code_error.set("account-code-save-error");
+    }
+  });
+}
