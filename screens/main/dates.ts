@@ -1,0 +1,23 @@
+// Calendar dates as the user reads them: numeric year, abbreviated month, numeric day, locale order.
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function format_for(lang: string): Intl.DateTimeFormat {
+  let format = formats.get(lang);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions = { year: "numeric", month: "short", day: "numeric" };
+    try {
+      format = new Intl.DateTimeFormat(lang, options);
+    } catch {
+      // A stored language code that is no valid locale tag still gets a readable date.
+      format = new Intl.DateTimeFormat("en", options);
+    }
+    formats.set(lang, format);
+  }
+  return format;
+}
+
+/** The date of a time in ms, formatted for a language code. */
+export function format_date(lang: string, ms: number): string {
+  return format_for(lang).format(new Date(ms));
+}

@@ -1,0 +1,123 @@
+import type { Readable } from "svelte/store";
+import { latest_news, type NewsItem } from "../../gate/engine";
+import { persisted } from "../../state/persisted";
+import { format_date } from "./dates";
+
+// The news of one language, kept in local storage and refreshed hourly; the read mark; date labels.
+
+export const NEWS_INTERVAL_MS = 3_600_000;
+/** A fetch that takes longer than this shows the loading bar. */
+export const LOADING_DELAY_MS = 500;
+export const READ_MARK_KEY = "latestReadDate";
+const DAY_MS = 86_400_000;
+
+export const news_key = (lang: string) => `news_${lang}`;
+
+export interface NewsFeed {
+  /** The last list fetched for the language, or null while none has ever arrived. */
+  news: Readable<NewsItem[] | null>;
+  /** Ends the hourly refresh. */
+  stop: () => void;
+}
+
+/** Only a list is news; anything else counts as a failed fetch. */
+async function fetch_list(lang: string, fetch: (lang: string) => Promise<NewsItem[]>): Promise<NewsItem[]> {
+  const list: unknown = await fetch(lang);
+  if (!Array.isArray(list)) throw new Error("News is no list");
+  return list;
+}
+
+/**
+ * The news store of one language: shows what is stored, fetches at once and then every hour until
+ * stopped. `on_loading` hears true when a fetch outlasts 500 ms and false when it ends.
+ */
+export function news_feed(
+  lang: string,
+  on_loading: (loading: boolean) => void,
+  fetch: (lang: string) => Promise<NewsItem[]> = latest_news,
+): NewsFeed {
+  const store = persisted<NewsItem[] | null>(news_key(lang), null);
+  let stopped = false;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  let wake = () => {};
+
+  async function refresh() {
+    const slow = setTimeout(() => stopped || on_loading(true), LOADING_DELAY_MS);
+    try {
+      store.set(await fetch_list(lang, fetch));
+    } catch {
+      // The stored list stays; the next attempt comes an hour later.
+    } finally {
+      clearTimeout(slow);
+      if (!stopped) on_loading(false);
+    }
+  }
+
+  void (async () => {
+    while (!stopped) {
+      await refresh();
+      if (stopped) break;
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        pause = setTimeout(resolve, NEWS_INTERVAL_MS);
+      });
+    }
+  })();
+
+  return {
+    news: { subscribe: store.subscribe },
+    stop() {
+      stopped = true;
+      clearTimeout(pause);
+      wake();
+    },
+  };
+}
+
+/** Decimal text read as a whole number; absent or other text gives 0. */
+export function parse_mark(text: string | null): number {
+  const mark = Number.parseInt(text ?? "", 10);
+  return Number.isFinite(mark) ? mark : 0;
+}
+
+export function stored_mark(): number {
+  try {
+    return parse_mark(localStorage.getItem(READ_MARK_KEY));
+  } catch {
+    return 0;
+  }
+}
+
+/** Records an opened item; the mark (stored and returned) only ever grows. */
+export function mark_read(date_unix: number, mark: number): number {
+  const stored = stored_mark();
+  if (date_unix > stored) {
+    try {
+      localStorage.setItem(READ_MARK_KEY, String(date_unix));
+    } catch {
+      // Without storage the mark lives only as long as the page.
+    }
+    return Math.max(mark, date_unix);
+  }
+  return Math.max(mark, stored);
+}
+
+export interface DateLabel {
+  text: string;
+  /** Less than three days old. */
+  recent: boolean;
+}
+
+/** "Today", "Yesterday", "N days ago" within a week, then the date itself. */
+export function date_label(
+  date_unix: number,
+  now_ms: number,
+  lang: string,
+  tr: (label: string) => string,
+): DateLabel {
+  // An item dated a little ahead of this device's clock is today's news.
+  const days = Math.max(0, Math.floor((now_ms - date_unix * 1000) / DAY_MS));
+  if (days >= 7) return { text: format_date(lang, date_unix * 1000), recent: false };
+  const text = days === 0 ? tr("today") : days === 1 ? tr("yesterday") : `${days} ${tr("days-ago")}`;
+  return { text, recent: days < 3 };
+}
