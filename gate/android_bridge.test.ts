@@ -193,6 +193,15 @@ describe("a bridge call", () => {
     expect(await next).toBe("next");
   });
 
+  it("completes when the host replies from inside callRpc", async () => {
+    const bridge = create_android_bridge({
+      callRpc: (_verb, _args, id) => bridge.reply(id, true, '["10.1.2.3"]'),
+      jsVersion: () => "1",
+    });
+    expect(await bridge.gate.get_lan_addresses()).toEqual(["10.1.2.3"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("fails with the host's own failure when callRpc throws, leaving nothing pending", async () => {
     const bridge = create_android_bridge({
       callRpc: () => {

@@ -7,7 +7,7 @@
 //   node scripts/make-deployment-keys.mjs [--write] [--private-key FILE]
 
 import { generateKeyPairSync, randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { isScalar, parseDocument } from "yaml";
 
@@ -70,6 +70,10 @@ function main() {
   const { values: options } = parseArgs({
     options: { write: { type: "boolean", default: false }, "private-key": { type: "string" } },
   });
+  if (options["private-key"] && existsSync(options["private-key"])) {
+    console.error(`${options["private-key"]} exists already; it is never overwritten.`);
+    process.exit(1);
+  }
   const { values, private_pem } = make_keys();
   if (options["private-key"]) {
     writeFileSync(options["private-key"], private_pem, { mode: 0o600, flag: "wx" });
