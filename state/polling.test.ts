@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { get } from "./persisted";
+
+type Polling = typeof import("./polling");
+let polling: Polling;
+
+beforeEach(async () => {
+  localStorage.clear();
+  vi.useFakeTimers();
+  vi.resetModules();
+  polling = await import("./polling");
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** Settles when the promise does, reporting whether it did so within the fake time given. */
+async function settles_within(promise: Promise<void>, ms: number): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await vi.advanceTimersByTimeAsync(ms);
+  return done;
+}
+
+describe("sleeps", () => {
+  it("a boostable sleep ends at the next boost and leaves no timer or waker behind", async () => {
+    const nap = polling.boostable_sleep(1000);
+    expect(polling.sleeper_count()).toBe(1);
+    polling.boost_polling();
+    expect(await settles_within(nap, 0)).toBe(true);
+    expect(polling.sleeper_count()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a boostable sleep that ran its time no longer waits for a boost", async () => {
+    expect(await settles_within(polling.boostable_sleep(1000), 1000)).toBe(true);
+    expect(polling.sleeper_count()).toBe(0);
+  });
+
+  it("a plain sleep is not shortened by a boost", async () => {
+    const nap = polling.sleep(2000);
+    polling.boost_polling();
+    expect(await settles_within(nap, 1999)).toBe(false);
+    expect(await settles_within(nap, 1)).toBe(true);
+  });
+
+  it("a boost is in force for its duration, and a later boost replaces the deadline", () => {
+    polling.boost_polling();
+    vi.advanceTimersByTime(9999);
+    expect(polling.boosted()).toBe(true);
+    polling.boost_polling(500);
+    vi.advanceTimersByTime(500);
+    expect(polling.boosted()).toBe(false);
+  });
+});
+
+describe("a polled store", () => {
+  it("keeps the value restored from the last run while its fetch fails", async () => {
+    localStorage.setItem("poll_key", JSON.stringify("restored"));
+    const fetch = vi.fn(() => Promise.reject(new Error("engine unreachable")));
+    const store = polling.polled_store("poll_key", fetch, 1000, "initial");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(get(store)).toBe("restored");
+    expect(localStorage.getItem("poll_key")).toBe(JSON.stringify("restored"));
+  });
+
+  it("fetches at once and stores each value it brings", async () => {
+    const values = ["first", "second"];
+    const store = polling.polled_store("poll_key", async () => values.shift() ?? "last", 1000, "initial");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(store)).toBe("first");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(localStorage.getItem("poll_key")).toBe(JSON.stringify("second"));
+  });
+
+  it("asks its interval operation before every sleep", async () => {
+    const lengths = [300, 700];
+    const interval = vi.fn(() => lengths.shift() ?? 5000);
+    const fetch = vi.fn(async () => 1);
+    polling.polled_store("poll_key", fetch, interval, 0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(interval).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { get } from "./persisted";
+
+type Settings = typeof import("./settings");
+
+async function load(): Promise<Settings> {
+  vi.resetModules();
+  return import("./settings");
+}
+
+beforeEach(() => localStorage.clear());
+
+describe("the settings", () => {
+  it.each([
+    ["pref_exit_constraint", "exit_constraint", "auto"],
+    ["pref_wizard", "wizardddd", true],
+    ["pref_allow_direct", "allow_direct", false],
+    ["pref_allow_lan", "allow_lan", true],
+    ["pref_global_vpn", "global_vpn_2", true],
+    ["pref_proxy_mode", "proxy_mode_1", false],
+    ["pref_socks5_port", "socks5_port", 9909],
+    ["pref_http_port", "http_port", 9910],
+    ["pref_block_ads", "block_ads", false],
+    ["pref_block_adult", "block_adult", false],
+    ["pref_proxy_autoconf", "proxy_autoconf_1", true],
+    ["pref_listen_all", "listen_all", false],
+    ["pref_use_app_whitelist", "use_app_whitelist", false],
+    ["pref_use_prc_whitelist", "use_prc_whitelist", false],
+    ["pref_app_whitelist", "app_whitelist", {}],
+    ["pref_lightdark", "lightdark2", "light"],
+    ["pref_seen_data_collection", "seen_data_collection_1", false],
+    ["pref_seen_direct_prompt", "seen_direct_prompt_1", false],
+    ["curr_valid_secret", "secret", null],
+  ] as const)("%s lives under %s and starts fresh as %j", async (name, key, initial) => {
+    const settings = await load();
+    const store = settings[name];
+    expect(store.key).toBe(key);
+    expect(get(store)).toEqual(initial);
+    expect(localStorage.getItem(key)).toBeNull();
+  });
+
+  it("shows a written value after a reload, not the default", async () => {
+    (await load()).pref_exit_constraint.set({ country: "jp", city: "Tokyo" });
+    expect(get((await load()).pref_exit_constraint)).toEqual({ country: "jp", city: "Tokyo" });
+  });
+
+  it.each([
+    ["absent", {}, false],
+    ["holding true", { global_vpn_2: "true" }, true],
+    ["holding false", { global_vpn_2: "false" }, true],
+    ["present, with proxy mode stored off", { global_vpn_2: "true", proxy_mode_1: "false" }, false],
+    ["absent, with proxy mode stored on", { proxy_mode_1: "true" }, true],
+  ])("proxy mode with global_vpn_2 %s starts as %s", async (_name, storage, expected) => {
+    for (const [key, text] of Object.entries(storage)) localStorage.setItem(key, text);
+    expect(get((await load()).pref_proxy_mode)).toBe(expected);
+  });
+});
