@@ -1,0 +1,45 @@
+import type { FreeVoucher } from "../../gate/broker";
+
+// The free voucher offer: which explanation to show, and which code the user put off.
+
+export const DISMISSED_KEY = "dismissedFreeVoucher";
+
+/** A code holding "!" is a notice the user can only accept. */
+export function is_notice(code: string): boolean {
+  return code.includes("!");
+}
+
+/** The broker's answer as an offer, or null when there is none (or it has no code). */
+export function offer_of(answer: unknown): FreeVoucher | null {
+  if (typeof answer !== "object" || answer === null) return null;
+  const { code, explanation } = answer as Partial<FreeVoucher>;
+  if (typeof code !== "string") return null;
+  const texts = typeof explanation === "object" && explanation !== null ? explanation : {};
+  return { code, explanation: texts };
+}
+
+/** The explanation in the language, else in English, else the first one, else empty. */
+export function explanation_for(explanation: Record<string, unknown>, lang: string): string {
+  const usable = (value: unknown): value is string => typeof value === "string";
+  const own = Object.hasOwn(explanation, lang) ? explanation[lang] : undefined;
+  if (usable(own)) return own;
+  const english = Object.hasOwn(explanation, "en") ? explanation.en : undefined;
+  if (usable(english)) return english;
+  return Object.values(explanation).find(usable) ?? "";
+}
+
+export function dismissed_code(): string | null {
+  try {
+    return localStorage.getItem(DISMISSED_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function dismiss_code(code: string): void {
+  try {
+    localStorage.setItem(DISMISSED_KEY, code);
+  } catch {
+    // Without storage the offer simply opens again at the next start.
+  }
+}

@@ -1,0 +1,67 @@
+import { error_text } from "../../gate/contract";
+import { get_native_gate } from "../../gate/native_gate";
+import { refresh_account } from "../../state/caches";
+import { iosSubscriptionOpen } from "../../state/payments_route";
+import { get } from "../../state/persisted";
+import { curr_valid_secret } from "../../state/settings";
+
+// The phone-store subscription. Its state lasts for the run of the app, so a price once known is not
+// asked for again at the next opening.
+
+export interface IosSubscriptionState {
+  price: { localized_price?: unknown } | null;
+  loading: boolean;
+  purchasing: boolean;
+  error: string | null;
+}
+
+export const subscription: IosSubscriptionState = $state({
+  price: null,
+  loading: false,
+  purchasing: false,
+  error: null,
+});
+
+/** The store's price text, or null while none is known. */
+export function price_label(state: IosSubscriptionState): string | null {
+  const text = state.price?.localized_price;
+  return typeof text === "string" && text !== "" ? text : null;
+}
+
+/** An open popup loads the price by itself once; after a failure only "Retry" loads it again. */
+export function should_load(state: IosSubscriptionState, open: boolean): boolean {
+  return open && state.price === null && !state.loading && state.error === null;
+}
+
+export async function load_price(): Promise<void> {
+  if (subscription.loading) return;
+  subscription.loading = true;
+  subscription.error = null;
+  try {
+    const gate = await get_native_gate();
+    if (!gate.get_ios_plus_price) throw new Error("The store is not available on this device");
+    subscription.price = await gate.get_ios_plus_price();
+  } catch (failure) {
+    subscription.error = error_text(failure);
+  } finally {
+    subscription.loading = false;
+  }
+}
+
+/** Buys the subscription through the store; on success the account is fetched again. */
+export async function purchase(): Promise<void> {
+  if (subscription.purchasing) return;
+  subscription.purchasing = true;
+  subscription.error = null;
+  try {
+    const gate = await get_native_gate();
+    if (!gate.start_native_payment) throw new Error("The store is not available on this device");
+    await gate.start_native_payment(get(curr_valid_secret) ?? "");
+    refresh_account();
+    iosSubscriptionOpen.set(false);
+  } catch (failure) {
+    subscription.error = error_text(failure);
+  } finally {
+    subscription.purchasing = false;
+  }
+}

@@ -1,0 +1,235 @@
+import { get as read } from "svelte/store";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dialogs, toasts } from "../../shell/notices";
+import { account_refreshing } from "../../state/caches";
+import { paymentsOpen } from "../../state/payments_route";
+import { curr_valid_secret } from "../../state/settings";
+import { install_fake_gate, type FakeGate } from "./fake_gate";
+import {
+  COMPLETION_REFRESH_MS,
+  method_text,
+  needs_refund_note,
+  open_other_methods,
+  pay_with,
+  prepare_invoice,
+  redeem_typed_voucher,
+  refresh_after_payment,
+} from "./payment_actions";
+import { close_payments, opening_setup, payments } from "./payments_state.svelte";
+
+const SECRET = "812345678901234567890123";
+let fake: FakeGate;
+
+const last_dialog = () => read(dialogs).at(-1)?.body;
+const last_toast = () => read(toasts).at(-1);
+
+beforeEach(() => {
+  fake = install_fake_gate();
+  curr_valid_secret.set(SECRET);
+  close_payments();
+  paymentsOpen.set(true);
+  account_refreshing.set(false);
+  payments.promo_code = "";
+});
+
+afterEach(() => {
+  for (const dialog of read(dialogs)) dialog.respond(false);
+  delete window.NATIVE_GATE;
+  curr_valid_secret.set(null);
+  vi.useRealTimers();
+});
+
+describe("method_text", () => {
+  it.each([
+    ["sends the method alone without a promo code", "", "wechat"],
+    ["ignores a promo code of blanks", "   ", "wechat"],
+    ["appends the trimmed upper-case promo code", " ab1 ", "wechat+++AB1"],
+  ])("%s", (_, promo, expected) => {
+    expect(method_text("wechat", promo)).toBe(expected);
+  });
+});
+
+describe("needs_refund_note", () => {
+  it.each([
+    [["credit-card", "crypto"], false],
+    [["credit-card", "wechat"], true],
+    [["alipay"], true],
+    [["wechat", "alipay"], true],
+  ])("for %j is %s", (methods, expected) => {
+    expect(needs_refund_note(methods)).toBe(expected);
+  });
+});
+
+describe("prepare_invoice", () => {
+  it("keeps the offered methods in the invoice and moves on to paying", async () => {
+    fake.broker.payment_methods = () => ["wechat", "credit-card"];
+    payments.step = "main";
+    const running = prepare_invoice(30, "basic");
+    expect(payments.creating_invoice).toBe(true);
+    await running;
+    expect(payments).toMatchObject({
+      step: "payment",
+      creating_invoice: false,
+      invoice: { level: "basic", days: 30, methods: ["wechat", "credit-card"] },
+    });
+  });
+
+  it("alerts with the failure and stays on the price list without an invoice", async () => {
+    fake.broker.payment_methods = () => {
+      throw new Error("broker unreachable");
+    };
+    payments.step = "main";
+    await prepare_invoice(30, "unlimited");
+    expect(last_dialog()).toBe("Cannot create invoice: broker unreachable");
+    expect(payments).toMatchObject({ step: "main", invoice: null, creating_invoice: false });
+  });
+});
+
+describe("pay_with", () => {
+  beforeEach(() => {
+    fake.broker.create_payment = (...args) => `https://pay.example/unlimited?${args.join("&")}`;
+    fake.broker.create_basic_payment = (...args) => `https://pay.example/basic?${args.join("&")}`;
+  });
+
+  it.each([
+    ["unlimited", "create_payment"],
+    ["basic", "create_basic_payment"],
+  ] as const)("asks %s plans for their page through %s and opens it", async (level, method) => {
+    payments.invoice = { level, days: 90, methods: ["crypto"] };
+    payments.step = "payment";
+    payments.promo_code = " SPRING ";
+    await pay_with("crypto");
+    expect(fake.calls).toContainEqual({ method, args: [SECRET, 90, "crypto+++SPRING"] });
+    expect(fake.opened).toEqual([`https://pay.example/${level}?${SECRET}&90&crypto+++SPRING`]);
+    expect(payments).toMatchObject({ step: "completion", paying: false });
+  });
+
+  it("does nothing without an invoice", async () => {
+    await pay_with("crypto");
+    expect(fake.calls).toEqual([]);
+  });
+
+  it("alerts with the failure alone and keeps the invoice when the page cannot be made", async () => {
+    fake.broker.create_payment = () => {
+      throw new Error("method unavailable");
+    };
+    payments.invoice = { level: "unlimited", days: 30, methods: ["crypto"] };
+    payments.step = "payment";
+    await pay_with("crypto");
+    expect(last_dialog()).toBe("method unavailable");
+    expect(fake.opened).toEqual([]);
+    expect(payments).toMatchObject({ step: "payment", paying: false, invoice: { days: 30 } });
+  });
+});
+
+describe("redeem_typed_voucher", () => {
+  beforeEach(() => {
+    payments.step = "voucher";
+  });
+
+  it("sends the code exactly as typed, trailing blank included", async () => {
+    fake.broker.redeem_voucher = () => 0;
+    payments.voucher_code = "ABC ";
+    await redeem_typed_voucher();
+    expect(fake.calls).toContainEqual({ method: "redeem_voucher", args: [SECRET, "ABC "] });
+  });
+
+  it.each([
+    ["a zero answer", () => 0, "Invalid voucher code"],
+    ["a failure", () => Promise.reject(new Error("broker unreachable")), "broker unreachable"],
+  ])("keeps the code in the voucher step after %s", async (_, answer, message) => {
+    fake.broker.redeem_voucher = answer;
+    payments.voucher_code = "WRONG";
+    await redeem_typed_voucher();
+    expect(last_toast()).toMatchObject({ message, tone: "error" });
+    expect(payments).toMatchObject({ step: "voucher", voucher_code: "WRONG", redeeming: false });
+    expect(read(paymentsOpen)).toBe(true);
+  });
+
+  it("announces the days added and closes the popup with a fresh account", async () => {
+    fake.broker.redeem_voucher = () => 30;
+    payments.voucher_code = "GIFT30";
+    await redeem_typed_voucher();
+    expect(last_toast()).toMatchObject({ message: "Voucher redeemed (+30 days)", tone: "primary" });
+    expect(read(paymentsOpen)).toBe(false);
+    expect(read(account_refreshing)).toBe(true);
+    expect(payments).toMatchObject({ step: "planSelect", voucher_code: "", redeeming: false });
+  });
+});
+
+describe("open_other_methods", () => {
+  it("opens the billing site signed in with the secret and waits for completion", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    open_other_methods();
+    const [url, target] = open.mock.calls[0];
+    expect(new URL(String(url)).pathname).toBe("/billing/login_secret");
+    expect(new URL(String(url)).searchParams.get("secret")).toBe(SECRET);
+    expect(target).toBe("_blank");
+    expect(payments.step).toBe("completion");
+  });
+});
+
+describe("refresh_after_payment", () => {
+  it("closes the popup with a fresh account once the wait is over", async () => {
+    vi.useFakeTimers();
+    payments.step = "completion";
+    refresh_after_payment();
+    expect(payments.refreshing).toBe(true);
+    await vi.advanceTimersByTimeAsync(COMPLETION_REFRESH_MS);
+    expect(read(paymentsOpen)).toBe(false);
+    expect(read(account_refreshing)).toBe(true);
+    expect(payments).toMatchObject({ refreshing: false, step: "planSelect" });
+  });
+
+  it("refreshes the account but leaves a popup opened again since alone", async () => {
+    vi.useFakeTimers();
+    payments.step = "completion";
+    refresh_after_payment();
+    close_payments();
+    paymentsOpen.set(true);
+    opening_setup({ free: false, basic_plus: false, unlimited_plus: true }, "en");
+    account_refreshing.set(false);
+    await vi.advanceTimersByTimeAsync(COMPLETION_REFRESH_MS);
+    expect(read(paymentsOpen)).toBe(true);
+    expect(payments.step).toBe("main");
+    expect(read(account_refreshing)).toBe(true);
+  });
+});
+
+describe("opening_setup", () => {
+  it.each([
+    [
+      "skips the plan choice on unlimited Plus",
+      { free: false, basic_plus: false, unlimited_plus: true },
+      "en",
+      "main",
+      false,
+    ],
+    [
+      "opens on the plan choice for a free account",
+      { free: true, basic_plus: false, unlimited_plus: false },
+      "en",
+      "planSelect",
+      false,
+    ],
+    [
+      "opens on the plan choice for basic Plus, in yuan for zh-CN",
+      { free: false, basic_plus: true, unlimited_plus: false },
+      "zh-CN",
+      "planSelect",
+      true,
+    ],
+  ])("%s", (_, standing, lang, step, show_cny) => {
+    payments.kind = "basic";
+    payments.index = 2;
+    opening_setup(standing, lang);
+    expect(payments).toMatchObject({ step, show_cny, index: 0, initialised: true });
+  });
+
+  it("runs only once per opening", () => {
+    opening_setup({ free: true, basic_plus: false, unlimited_plus: false }, "en");
+    payments.step = "voucher";
+    opening_setup({ free: true, basic_plus: false, unlimited_plus: false }, "en");
+    expect(payments.step).toBe("voucher");
+  });
+});

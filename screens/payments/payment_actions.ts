@@ -1,0 +1,116 @@
+import { error_text } from "../../gate/contract";
+import { get_native_gate } from "../../gate/native_gate";
+import { create_basic_payment, create_payment, payment_methods, redeem_voucher } from "../../gate/broker";
+import { t } from "../../i18n/curr_lang";
+import { billing_url, open_outside } from "../../shell/deployment";
+import { show_alert, show_error_toast, show_toast } from "../../shell/notices";
+import { refresh_account } from "../../state/caches";
+import { get } from "../../state/persisted";
+import { curr_valid_secret } from "../../state/settings";
+import { close_payments, payments } from "./payments_state.svelte";
+import type { PlanKind } from "./prices";
+
+// What the payment, voucher and completion steps do; none of these fails to its caller.
+
+export const COMPLETION_REFRESH_MS = 10_000;
+
+const text = (label: string) => get(t)(label);
+const secret = () => get(curr_valid_secret) ?? "";
+
+/** The method name, with "+++" and the promo code when one was typed. */
+export function method_text(method: string, promo_code: string): string {
+  const promo = promo_code.trim().toUpperCase();
+  return promo ? `${method}+++${promo}` : method;
+}
+
+/** WeChat and Alipay payments cannot be refunded, so their presence earns a warning. */
+export function needs_refund_note(methods: string[]): boolean {
+  return methods.includes("wechat") || methods.includes("alipay");
+}
+
+/** Asks which payment methods are offered and moves on to choosing one. */
+export async function prepare_invoice(days: number, kind: PlanKind): Promise<void> {
+  payments.creating_invoice = true;
+  payments.invoice = null;
+  try {
+    const methods = await payment_methods();
+    if (!Array.isArray(methods)) throw new Error("Payment methods are not a list");
+    payments.invoice = {
+      level: kind,
+      days,
+      methods: methods.filter((m): m is string => typeof m === "string"),
+    };
+    payments.step = "payment";
+  } catch (failure) {
+    void show_alert(`${text("err_create_invoice")}: ${error_text(failure)}`);
+  } finally {
+    payments.creating_invoice = false;
+  }
+}
+
+/** Asks for the payment page of the invoice with this method and opens it in the browser. */
+export async function pay_with(method: string): Promise<void> {
+  const invoice = payments.invoice;
+  if (!invoice) return;
+  payments.paying = true;
+  try {
+    const gate = await get_native_gate();
+    const create = invoice.level === "basic" ? create_basic_payment : create_payment;
+    const address = await create(secret(), invoice.days, method_text(method, payments.promo_code));
+    if (typeof address !== "string" || !address) throw new Error("No payment page was returned");
+    await gate.open_browser(address);
+    payments.step = "completion";
+  } catch (failure) {
+    void show_alert(error_text(failure));
+  } finally {
+    payments.paying = false;
+  }
+}
+
+/** The billing site, signed in with the secret, for ways of paying the app does not offer itself. */
+export function open_other_methods(): void {
+  open_outside(billing_url(get(curr_valid_secret)));
+  payments.step = "completion";
+}
+
+export function start_voucher(): void {
+  payments.voucher_code = "";
+  payments.step = "voucher";
+}
+
+export function leave_voucher(): void {
+  payments.voucher_code = "";
+  payments.step = "main";
+}
+
+/** Redeems the code exactly as typed; a redeemed voucher closes the popup. */
+export async function redeem_typed_voucher(): Promise<void> {
+  payments.redeeming = true;
+  try {
+    const days = await redeem_voucher(secret(), payments.voucher_code);
+    if (typeof days !== "number" || days <= 0) {
+      show_error_toast(text("voucher-invalid"));
+    } else {
+      show_toast(`${text("voucher-success")} (+${days} ${text("days")})`);
+      close_payments();
+    }
+  } catch (failure) {
+    show_error_toast(error_text(failure));
+  } finally {
+    payments.redeeming = false;
+  }
+}
+
+/**
+ * Gives the payment service time to book the payment, then closes the popup, which refreshes the
+ * account. If the popup was closed in the meantime the account is only refreshed, so a popup opened
+ * again since is left alone.
+ */
+export function refresh_after_payment(): void {
+  payments.refreshing = true;
+  const opening = payments.opening;
+  setTimeout(() => {
+    if (payments.opening === opening) close_payments();
+    else refresh_account();
+  }, COMPLETION_REFRESH_MS);
+}

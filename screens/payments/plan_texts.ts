@@ -1,0 +1,77 @@
+import { fill } from "../../i18n/translate";
+import type { AccountRecord } from "../../state/caches";
+import { gb_text, type PlanKind } from "./prices";
+
+// What the plan steps say, worked out from the account and the chosen plan.
+
+export type Lookup = (label: string) => string;
+
+export interface Standing {
+  free: boolean;
+  basic_plus: boolean;
+  unlimited_plus: boolean;
+  /** Whole days left of a basic plan, rounded up; absent off the basic plan or once it has run out. */
+  basic_days_left?: number;
+}
+
+/** The account's plan as the payment steps see it; an unknown account counts as free. */
+export function standing_of(account: AccountRecord | null | undefined, now_ms = Date.now()): Standing {
+  if (!account || account.level !== "Plus") return { free: true, basic_plus: false, unlimited_plus: false };
+  if (!account.bw_consumption) return { free: false, basic_plus: false, unlimited_plus: true };
+  const now = Math.floor(now_ms / 1000);
+  const days = Math.ceil((account.expiry - now) / 86_400);
+  return {
+    free: false,
+    basic_plus: true,
+    unlimited_plus: false,
+    basic_days_left: days > 0 ? days : undefined,
+  };
+}
+
+/** "Bandwidth limit: 5 GB/month", or with the limit unknown "Bandwidth limit: … GB/month". */
+export function limit_text(t: Lookup, bw_limit: number | undefined): string {
+  const amount = bw_limit === undefined ? " … " : `${gb_text(bw_limit)} `;
+  return `${t("bandwidth-limit-prefix")}${amount}${t("gb-per-month")}`;
+}
+
+/** The label of one price row. */
+export function row_label(t: Lookup, kind: PlanKind, standing: Standing, days: number): string {
+  const plain = `${days} ${t("days")}`;
+  if (kind !== "unlimited" || !standing.basic_plus) return plain;
+  const left = standing.basic_days_left;
+  if (left !== undefined && left < days) return `${t("upgrade")} ${left} + ${days - left} ${t("days")}`;
+  return `${t("upgrade")} ${plain}`;
+}
+
+export interface PlanHeader {
+  line: string;
+  /** Green for the unmetered plan or a free account, red for a capped plan on a paid account. */
+  good: boolean;
+  blurb?: string;
+  /** Bold note on how many basic days an unlimited purchase converts. */
+  upgrade_note?: string;
+}
+
+/** The header over the price rows, shown only while the basic plan is offered. */
+export function plan_header(
+  t: Lookup,
+  kind: PlanKind,
+  standing: Standing,
+  bw_limit: number,
+  selected_days: number | undefined,
+): PlanHeader {
+  if (kind === "basic") {
+    const blurb = t(standing.free ? "basic-free-blurb" : "basic-plus-blurb");
+    return {
+      line: limit_text(t, bw_limit),
+      good: standing.free,
+      blurb: fill(blurb, "GB", gb_text(bw_limit)),
+    };
+  }
+  const header: PlanHeader = { line: t("unlimited-bandwidth"), good: true };
+  const left = standing.basic_days_left;
+  if (left !== undefined && selected_days !== undefined) {
+    header.upgrade_note = fill(t("basic-upgrade-blurb"), "DAYS", Math.min(left, selected_days));
+  }
+  return header;
+}

@@ -1,0 +1,111 @@
+import { error_text } from "../../gate/contract";
+import { get_native_gate } from "../../gate/native_gate";
+import { ab_test } from "../../gate/engine";
+import { basic_mb_limit, basic_price_points, eur_cny_fx_rate, raw_price_points } from "../../gate/broker";
+import { show_error_toast } from "../../shell/notices";
+import { get } from "../../state/persisted";
+import { sleep } from "../../state/polling";
+import { curr_valid_secret } from "../../state/settings";
+
+// The plans on sale and their prices, loaded each time the payments popup opens.
+
+export type PlanKind = "unlimited" | "basic";
+
+/** [days, price in euros] */
+export type EuroPoint = [days: number, euros: number];
+
+export interface PriceInfo {
+  pricePoints: EuroPoint[];
+  basicPricePoints: EuroPoint[];
+  /** Present only when the basic plan is offered to this account; `bw_limit` in MB per month. */
+  basicInfo?: { bw_limit: number };
+  /** Yuan per euro, or null when the payment service gave no usable rate. */
+  cnyFxRate: number | null;
+}
+
+export const PRICE_RETRY_MS = 500;
+
+/** The service's [days, cents] pairs in euros, in the service's order; anything else is a failure. */
+export function to_euro_points(answer: unknown): EuroPoint[] {
+  if (!Array.isArray(answer)) throw new Error("Price list is not a list");
+  return answer.map((pair) => {
+    if (!Array.isArray(pair) || typeof pair[0] !== "number" || typeof pair[1] !== "number") {
+      throw new Error("Price list holds a malformed entry");
+    }
+    return [pair[0], pair[1] / 100];
+  });
+}
+
+/** The `result` of the exchange-rate response when it is a usable rate. */
+export function fx_rate_of(response: unknown): number | null {
+  const rate = (response as { result?: unknown } | null)?.result;
+  return typeof rate === "number" && Number.isFinite(rate) && rate > 0 ? rate : null;
+}
+
+/** One attempt: the five questions asked together. */
+export async function fetch_price_info(): Promise<PriceInfo> {
+  await get_native_gate();
+  const secret = get(curr_valid_secret) ?? "";
+  const [raw, basic, mb_limit, offered, fx] = await Promise.all([
+    raw_price_points(),
+    basic_price_points(),
+    basic_mb_limit(),
+    ab_test("basic", secret),
+    eur_cny_fx_rate(),
+  ]);
+  const info: PriceInfo = {
+    pricePoints: to_euro_points(raw),
+    basicPricePoints: to_euro_points(basic),
+    cnyFxRate: fx_rate_of(fx),
+  };
+  if (offered === true) {
+    if (typeof mb_limit !== "number") throw new Error("Basic plan limit is not a number");
+    info.basicInfo = { bw_limit: mb_limit };
+  }
+  return info;
+}
+
+/**
+ * Retries every 500 ms, with an error toast per failure, until the prices load. Completes with null
+ * only when `signal` aborts first (the popup closed), so a closed popup stops asking.
+ */
+export async function load_price_info(signal?: AbortSignal): Promise<PriceInfo | null> {
+  for (;;) {
+    if (signal?.aborted) return null;
+    try {
+      const info = await fetch_price_info();
+      return signal?.aborted ? null : info;
+    } catch (failure) {
+      if (signal?.aborted) return null;
+      show_error_toast(error_text(failure));
+    }
+    await sleep(PRICE_RETRY_MS);
+  }
+}
+
+/** The plan kinds to choose from, unlimited first; basic only when it has prices. */
+export function offered_kinds(info: PriceInfo): PlanKind[] {
+  return info.basicPricePoints.length > 0 ? ["unlimited", "basic"] : ["unlimited"];
+}
+
+export function points_of(info: PriceInfo, kind: PlanKind): EuroPoint[] {
+  return kind === "basic" ? info.basicPricePoints : info.pricePoints;
+}
+
+/** The point that stands for a month: 30 days, else 31 days, else the first. */
+export function headline_point(points: EuroPoint[]): EuroPoint | undefined {
+  return points.find(([days]) => days === 30) ?? points.find(([days]) => days === 31) ?? points[0];
+}
+
+/** "€" and two decimals, or with a rate "¥" and whole yuan rounded up. */
+export function price_text(euros: number, cny_rate: number | null): string {
+  if (cny_rate === null) return `€${euros.toFixed(2)}`;
+  // Rounding away binary noise first keeps 1.12 × 6.25 at 7 instead of lifting it to 8.
+  const yuan = Math.round(euros * cny_rate * 1e6) / 1e6;
+  return `¥${Math.ceil(yuan)}`;
+}
+
+/** A data amount in MB as GB in its shortest decimal form (500 → "0.5"). */
+export function gb_text(mb: number): string {
+  return String(mb / 1000);
+}
