@@ -1,16 +1,19 @@
 // Flag images by two-letter country code. Each flag is its own file, fetched only when an image shows it.
 
-const files = import.meta.glob<string>("/node_modules/flag-icons/flags/4x3/*.svg", {
-  query: "?url",
-  import: "default",
-  eager: true,
-});
+// Two-letter codes only; "xx" is the set's own picture for an unknown country, shown here as the empty image.
+const files = import.meta.glob<string>(
+  ["/node_modules/flag-icons/flags/4x3/??.svg", "!/node_modules/flag-icons/flags/4x3/xx.svg"],
+  {
+    query: "?url",
+    import: "default",
+    eager: true,
+  },
+);
 
 const by_code = new Map<string, string>();
 for (const [path, url] of Object.entries(files)) {
   const name = path.slice(path.lastIndexOf("/") + 1, -".svg".length);
-  // "xx" is the set's own picture for an unknown country, which shows as the empty image here.
-  if (/^[a-z]{2}$/.test(name) && name !== "xx") by_code.set(name.toUpperCase(), url);
+  by_code.set(name.toUpperCase(), url);
 }
 
 /** A transparent 1×1 image, shown for a code without a flag. */
