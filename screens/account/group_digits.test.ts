@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { group_digits } from "./group_digits";
+import { group_digits, grouped_caret } from "./group_digits";
 
 describe("group_digits", () => {
   it.each([
@@ -20,5 +20,27 @@ describe("group_digits", () => {
   it("gives the same text when applied to its own output", () => {
     const once = group_digits("8123-4567-8901-2");
     expect(group_digits(once)).toBe(once);
+  });
+});
+
+describe("the caret after grouping", () => {
+  it.each([
+    { typed: "12345", caret: 5, at: 6, case: "typing the fifth digit lands after it, past the new blank" },
+    { typed: "1234", caret: 4, at: 4, case: "after four digits it stays at the end" },
+    {
+      typed: "1234 5x",
+      caret: 7,
+      at: 6,
+      case: "a letter typed at the end is dropped with the caret after the 5",
+    },
+    {
+      typed: "12a34 5678",
+      caret: 3,
+      at: 2,
+      case: "a letter typed inside keeps the caret after the same digits",
+    },
+    { typed: "9", caret: 0, at: 0, case: "at the start it stays at the start" },
+  ])("$case", ({ typed, caret, at }) => {
+    expect(grouped_caret(typed, caret)).toBe(at);
   });
 });
