@@ -1,0 +1,105 @@
+// Serves the built page with the simulated host: bundles devhost/entry.ts into
+// .devhost-build/devhost.js, then serves htmlbuild/ on 127.0.0.1 with the devhost script added to
+// index.html ahead of the page's bundle. PORT sets the port (default 4173).
+
+import { createServer } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+
+const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
+const page_dir = join(root, "htmlbuild");
+const out_dir = join(root, ".devhost-build");
+const DEVHOST_PATH = "/__devhost/devhost.js";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".yaml": "text/yaml; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ico": "image/x-icon",
+};
+
+if (!existsSync(join(page_dir, "index.html"))) {
+  console.error("htmlbuild/index.html is missing: run `npm run build` first.");
+  process.exit(1);
+}
+
+await build({
+  configFile: false,
+  root,
+  logLevel: "warn",
+  publicDir: false,
+  build: {
+    outDir: out_dir,
+    emptyOutDir: true,
+    target: "es2020",
+    minify: false,
+    sourcemap: "inline",
+    lib: {
+      entry: join(root, "devhost/entry.ts"),
+      formats: ["iife"],
+      name: "VelkDevhost",
+      fileName: () => "devhost.js",
+    },
+  },
+});
+
+/** The page with the devhost script placed before its first script, so it runs first. */
+function with_devhost(html) {
+  const tag = `<script src="${DEVHOST_PATH}"></script>`;
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return html.slice(0, at) + tag + "\n    " + html.slice(at);
+  return html.replace(/<\/head>/i, `  ${tag}\n  </head>`);
+}
+
+/** The file under htmlbuild/ for a request path, or null when it would lie outside it. */
+function page_file(pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const path = resolve(page_dir, "." + normalize(decoded === "/" ? "/index.html" : decoded));
+  return path === page_dir || path.startsWith(page_dir + sep) ? path : null;
+}
+
+function send(res, status, type, body) {
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+  res.end(body);
+}
+
+const server = createServer(async (req, res) => {
+  if (req.method !== "GET" && req.method !== "HEAD")
+    return send(res, 405, "text/plain", "Method not allowed");
+  const { pathname } = new URL(req.url ?? "/", "http://127.0.0.1");
+  try {
+    if (pathname === DEVHOST_PATH) {
+      return send(res, 200, TYPES[".js"], await readFile(join(out_dir, "devhost.js")));
+    }
+    const file = page_file(pathname);
+    if (!file) return send(res, 404, "text/plain", "Not found");
+    if (!(await stat(file).catch(() => null))?.isFile()) return send(res, 404, "text/plain", "Not found");
+    if (file === join(page_dir, "index.html")) {
+      return send(res, 200, TYPES[".html"], with_devhost(await readFile(file, "utf8")));
+    }
+    return send(res, 200, TYPES[extname(file)] ?? "application/octet-stream", await readFile(file));
+  } catch (failure) {
+    return send(res, 500, "text/plain", String(failure));
+  }
+});
+
+const port = Number(process.env.PORT || 4173);
+server.listen(port, "127.0.0.1", () => {
+  console.log(`Velk devhost: http://127.0.0.1:${port}/`);
+});

@@ -1,0 +1,132 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+// Helpers for browser flows against the page served with the simulated host (devhost/).
+// `window.__devhost` (see devhost/README.md) is there for anything these do not cover.
+
+export { expect };
+
+/** The devhost's account secrets by name (the same as `window.__devhost.accounts`). */
+export const accounts = {
+  free: "831415926535897932384626",
+  plus: "827182818284590452353602",
+  expiring: "816180339887498948482045",
+  basic: "814142135623730950488016",
+  legacy: "917320508075688772935274",
+  retired: "822360679774997896964091",
+  invalid: "844949489742783178098197",
+  legacy_replacement: "866025403784438646763723",
+} as const;
+
+/** One host call as the devhost logged it. */
+export interface HostCall {
+  seq: number;
+  load: number;
+  verb: string;
+  args: unknown[];
+  method?: string;
+  broker_method?: string;
+}
+
+export type Query = string | Record<string, string | number | string[]>;
+
+export interface OpenOptions {
+  /** The scenario, e.g. "account=plus&fail=broker" or {latency: 0, fail: ["lan", "status"]}. */
+  query?: Query;
+  /** Local storage before the first load, each value stored as its JSON text (as the app's settings are). */
+  storage?: Record<string, unknown>;
+  /** Local storage before the first load, stored as given. */
+  raw_storage?: Record<string, string>;
+  /** Wait until the page has its gate (default true). */
+  wait_for_gate?: boolean;
+}
+
+function query_text(query: Query | undefined): string {
+  if (query === undefined) return "";
+  if (typeof query === "string") return query.replace(/^\?/, "");
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    params.set(key, Array.isArray(value) ? value.join(",") : String(value));
+  }
+  return params.toString();
+}
+
+/**
+ * Opens the app with a scenario. The storage is written before the page's scripts run on the first
+ * load only, so reloads keep whatever the app wrote since.
+ */
+export async function open_app(page: Page, options: OpenOptions = {}): Promise<void> {
+  const seed: Record<string, string> = { ...options.raw_storage };
+  for (const [key, value] of Object.entries(options.storage ?? {})) seed[key] = JSON.stringify(value);
+  if (Object.keys(seed).length > 0) {
+    await page.addInitScript((entries: Record<string, string>) => {
+      try {
+        if (sessionStorage.getItem("e2e-storage-seeded") !== null) return;
+        sessionStorage.setItem("e2e-storage-seeded", "1");
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      } catch {
+        // A page without storage (about:blank) has nothing to seed.
+      }
+    }, seed);
+  }
+  const query = query_text(options.query);
+  await page.goto(query ? `/?${query}` : "/");
+  if (options.wait_for_gate !== false) await gate_ready(page);
+}
+
+/** Completes once the page has `NATIVE_GATE`. */
+export async function gate_ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.NATIVE_GATE !== undefined);
+}
+
+/** The host calls so far, optionally of one verb and, for daemon_rpc, one engine method. */
+export function host_calls(page: Page, verb?: string, method?: string): Promise<HostCall[]> {
+  return page.evaluate(([v, m]) => window.__devhost!.calls(v, m), [verb, method] as const);
+}
+
+export interface CallMatch {
+  /** daemon_rpc only: the engine method. */
+  method?: string;
+  /** broker_rpc only: the broker method. */
+  broker_method?: string;
+  /** Wait for this many matching calls (default 1). */
+  count?: number;
+}
+
+/** Waits until the host has been called so; completes with the matching calls. */
+export async function wait_for_call(page: Page, verb: string, match: CallMatch = {}): Promise<HostCall[]> {
+  const handle = await page.waitForFunction(
+    ({ verb, method, broker_method, count }) => {
+      const found = window
+        .__devhost!.calls(verb, method)
+        .filter((c) => broker_method === undefined || c.broker_method === broker_method);
+      return found.length >= count ? found : null;
+    },
+    { verb, method: match.method, broker_method: match.broker_method, count: match.count ?? 1 },
+  );
+  return (await handle.jsonValue()) as HostCall[];
+}
+
+/** Switches the host's faults to exactly these (see devhost/README.md for the names). */
+export async function set_faults(page: Page, faults: string[]): Promise<void> {
+  await page.evaluate((list) => window.__devhost!.set_faults(list as never), faults);
+}
+
+function is_local(url: URL): boolean {
+  return url.protocol === "data:" || url.hostname === "127.0.0.1" || url.hostname === "localhost";
+}
+
+/** Playwright's test, with every address outside this machine answered by a stand-in page. */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.route(
+      (url) => !is_local(url),
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "text/html",
+          body: "<!doctype html><title>Outside page</title><p>Opened outside the app.</p>",
+        }),
+    );
+    await use(context);
+  },
+});
