@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  dismiss_code,
+  dismissed_code,
+  DISMISSED_KEY,
+  explanation_for,
+  is_notice,
+  offer_of,
+} from "./free_voucher";
+
+afterEach(() => localStorage.clear());
+
+describe("explanation_for", () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ["the current language", { en: "English", "zh-CN": "中文" }, "zh-CN", "中文"],
+    ["English when the language is missing", { ru: "Русский", en: "English" }, "fa", "English"],
+    ["the first entry without the language and English", { ru: "Русский", es: "Español" }, "fa", "Русский"],
+    ["an empty text for an empty map", {}, "en", ""],
+    ["the next choice when an entry is not text", { fa: 3, en: "English" }, "fa", "English"],
+  ])("takes %s", (_, explanation, lang, expected) => {
+    expect(explanation_for(explanation, lang)).toBe(expected);
+  });
+});
+
+describe("is_notice", () => {
+  it.each([
+    ["WELCOME!", true],
+    ["!", true],
+    ["FREE30", false],
+  ])("%s is a notice: %s", (code, expected) => {
+    expect(is_notice(code)).toBe(expected);
+  });
+});
+
+describe("offer_of", () => {
+  it.each([
+    ["null", null, null],
+    ["an answer without a code", { explanation: { en: "x" } }, null],
+    ["an offer", { code: "FREE30", explanation: { en: "x" } }, { code: "FREE30", explanation: { en: "x" } }],
+    ["an offer without explanations", { code: "FREE30" }, { code: "FREE30", explanation: {} }],
+  ])("reads %s", (_, answer, expected) => {
+    expect(offer_of(answer)).toEqual(expected);
+  });
+});
+
+describe("dismissed codes", () => {
+  it("remembers the last code put off as plain text", () => {
+    expect(dismissed_code()).toBeNull();
+    dismiss_code("FREE30");
+    dismiss_code("FREE60");
+    expect(localStorage.getItem(DISMISSED_KEY)).toBe("FREE60");
+    expect(dismissed_code()).toBe("FREE60");
+  });
+});
