@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { get } from "./persisted";
+import { get, type Persisted } from "./persisted";
 
 type Settings = typeof import("./settings");
 
@@ -33,7 +33,7 @@ describe("the settings", () => {
     ["curr_valid_secret", "secret", null],
   ] as const)("%s lives under %s and starts fresh as %j", async (name, key, initial) => {
     const settings = await load();
-    const store = settings[name];
+    const store: Persisted<unknown> = settings[name];
     expect(store.key).toBe(key);
     expect(get(store)).toEqual(initial);
     expect(localStorage.getItem(key)).toBeNull();
