@@ -11,6 +11,8 @@ import type { Account, CallRecord, EngineState, Overrides, World, WorldStore } f
 export interface DevhostControl {
   scenario: Scenario;
   accounts: typeof ACCOUNT_SECRETS;
+  /** The secret of the scenario's `account`, or null when the query names none. */
+  secret: string | null;
   calls(verb?: string, method?: string): CallRecord[];
   clear_calls(): void;
   faults(): Fault[];
@@ -82,6 +84,7 @@ export function create_control({ world, scenario, engine, apply_flags }: Control
   return {
     scenario: copy(scenario),
     accounts: { ...ACCOUNT_SECRETS },
+    secret: scenario.account ? ACCOUNT_SECRETS[scenario.account] : null,
     calls: (verb, method) =>
       copy(
         world.data.calls.filter(

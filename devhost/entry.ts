@@ -1,11 +1,8 @@
-import type { CapabilityFlags } from "../gate/contract";
-import { create_broker, seed_accounts } from "./broker";
+import type { CapabilityFlags, NativeGate } from "../gate/contract";
 import { create_control, type DevhostControl } from "./control";
-import { create_engine } from "./engine";
-import { create_host } from "./host";
 import { create_ios_gate } from "./ios_gate";
-import { parse_scenario, timing, type Scenario } from "./scenarios";
-import { fresh_world, open_world } from "./world";
+import { parse_scenario, type Scenario } from "./scenarios";
+import { create_sim } from "./sim";
 
 // Runs before the page's own scripts: stands where the Android app (or, with platform=ios, the iOS
 // app) stands, and once the page has loaded runs the bridge the way the host evaluates it.
@@ -43,40 +40,15 @@ function session_storage(): Storage | null {
 
 function install(): void {
   const scenario = parse_scenario(location.search);
-  const now = () => Date.now();
-  const sleep = (ms: number) =>
-    ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-  const world = open_world(session_storage(), scenario, () =>
-    fresh_world(scenario, now(), seed_accounts(now())),
-  );
-  world.data.loads += 1;
-  world.changed();
-  window.addEventListener("pagehide", () => world.flush());
-
-  const current_timing = () => {
-    const overrides = world.data.overrides;
-    return timing(overrides.latency_ms !== undefined ? overrides.latency_ms : scenario.latency_ms);
-  };
-  const broker = create_broker({ world, basic_prices: scenario.basic_prices, now });
-  const engine = create_engine({
-    world,
-    broker,
-    timing: current_timing,
-    exit_count: scenario.exit_count,
-    now,
-    sleep,
-  });
-  const host = create_host({
-    world,
+  const { world, engine, host } = create_sim({
     scenario,
-    engine,
-    broker,
-    timing: current_timing,
-    now,
-    sleep,
+    storage: session_storage(),
+    now: () => Date.now(),
+    sleep: (ms) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve()),
     open_window: (url) => window.open(url, "_blank", "noopener"),
     reply: (id, ok, payload) => window.__nativeReply?.(id, ok, payload),
   });
+  window.addEventListener("pagehide", () => world.flush());
 
   const flags = () => ({ ...scenario_flags(scenario), ...world.data.overrides.flags });
   const apply_flags = (patch: Partial<CapabilityFlags>) => {
@@ -93,8 +65,16 @@ function install(): void {
   }
 
   window.Android = host.android;
-  // The bridge publishes its own flags; the scenario's reach the gate before the page hears of it.
-  window.addEventListener("native_gate_ready", () => apply_flags(flags()), { capture: true });
+  // The bridge publishes its gate with its own flags; the scenario's are set on it as it is
+  // published, before `native_gate_ready` reaches any listener.
+  let published: NativeGate | undefined;
+  Object.defineProperty(window, "NATIVE_GATE", {
+    configurable: true,
+    get: () => published,
+    set: (gate: NativeGate | undefined) => {
+      published = gate && Object.assign(gate, flags());
+    },
+  });
   when_loaded(() => {
     // Under `npm run dev` the bridge source already ran as a module.
     if (window.NATIVE_GATE) return;

@@ -71,6 +71,64 @@ test.describe("the Android bridge over the devhost", () => {
   });
 });
 
+test.describe("the host's scenarios", () => {
+  test("sets the scenario's flags on the gate before the page hears of it", async ({ page }) => {
+    await page.addInitScript(() => {
+      window.addEventListener("native_gate_ready", () => {
+        const gate = window.NATIVE_GATE!;
+        (window as unknown as { seen: unknown }).seen = [
+          gate.supports_vpn_conf,
+          gate.supports_proxy_conf,
+          gate.supports_app_whitelist,
+        ];
+      });
+    });
+    await open_app(page, { query: { flags: ["vpnconf", "noapps"] } });
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
+    expect(seen).toEqual([true, true, false]);
+  });
+
+  test("stands for the iOS host with its own gate and the store subscription", async ({ page }) => {
+    await open_app(page, { account: "free", query: "platform=ios&latency=0" });
+    const seen = await page.evaluate(async (secret) => {
+      const gate = window.NATIVE_GATE!;
+      const info = await gate.get_native_info();
+      const price = await gate.get_ios_plus_price!();
+      await gate.start_native_payment!(secret);
+      const user = await gate.daemon_rpc("broker_rpc", ["get_user_info_by_cred", [{ secret }]]);
+      return { android: "Android" in window, info, price, user };
+    }, accounts.free);
+    expect(seen).toMatchObject({
+      android: false,
+      info: { platform_type: "ios" },
+      price: { localized_price: "$4.99" },
+      user: { recurring: true },
+    });
+  });
+
+  test("signs in with the stored secret on the first load only", async ({ page }) => {
+    await open_app(page, { account: "plus" });
+    expect(await page.evaluate(() => localStorage.getItem("secret"))).toBe(JSON.stringify(accounts.plus));
+    expect(await page.evaluate(() => window.__devhost!.secret)).toBe(accounts.plus);
+    await page.evaluate(() => localStorage.setItem("secret", JSON.stringify("changed")));
+    await page.reload();
+    expect(await page.evaluate(() => localStorage.getItem("secret"))).toBe(JSON.stringify("changed"));
+  });
+
+  test("opens a web address in a new tab", async ({ page, context }) => {
+    await open_app(page, { query: "latency=0" });
+    const [tab] = await Promise.all([
+      context.waitForEvent("page"),
+      page.evaluate(() => window.NATIVE_GATE!.open_browser("https://checkout.velkpay.example/pay/INV-1")),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe("https://checkout.velkpay.example/pay/INV-1");
+    expect(await page.evaluate(() => window.__devhost!.opened_urls())).toEqual([
+      "https://checkout.velkpay.example/pay/INV-1",
+    ]);
+  });
+});
+
 test.describe("the production page", () => {
   test("references no devhost file", () => {
     const html = readFileSync("htmlbuild/index.html", "utf8");

@@ -30,6 +30,8 @@ export interface HostCall {
 export type Query = string | Record<string, string | number | string[]>;
 
 export interface OpenOptions {
+  /** Signs in as this account: adds it to the query and stores its secret before the first load. */
+  account?: Exclude<keyof typeof accounts, "legacy_replacement">;
   /** The scenario, e.g. "account=plus&fail=broker" or {latency: 0, fail: ["lan", "status"]}. */
   query?: Query;
   /** Local storage before the first load, each value stored as its JSON text (as the app's settings are). */
@@ -55,8 +57,11 @@ function query_text(query: Query | undefined): string {
  * load only, so reloads keep whatever the app wrote since.
  */
 export async function open_app(page: Page, options: OpenOptions = {}): Promise<void> {
+  const storage = options.account
+    ? { secret: accounts[options.account], ...options.storage }
+    : options.storage;
   const seed: Record<string, string> = { ...options.raw_storage };
-  for (const [key, value] of Object.entries(options.storage ?? {})) seed[key] = JSON.stringify(value);
+  for (const [key, value] of Object.entries(storage ?? {})) seed[key] = JSON.stringify(value);
   if (Object.keys(seed).length > 0) {
     await page.addInitScript((entries: Record<string, string>) => {
       try {
@@ -68,7 +73,9 @@ export async function open_app(page: Page, options: OpenOptions = {}): Promise<v
       }
     }, seed);
   }
-  const query = query_text(options.query);
+  const query = [options.account ? `account=${options.account}` : "", query_text(options.query)]
+    .filter(Boolean)
+    .join("&");
   await page.goto(query ? `/?${query}` : "/");
   if (options.wait_for_gate !== false) await gate_ready(page);
 }
