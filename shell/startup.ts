@@ -12,12 +12,11 @@ export function start(mount_root: () => void = default_mount, reload: () => void
     sessionStorage.removeItem(RECOVERY_KEY);
   } catch (failure) {
     if (sessionStorage.getItem(RECOVERY_KEY) !== null) {
-      if (target) {
-        const block = document.createElement("pre");
-        block.style.whiteSpace = "pre-wrap";
-        block.textContent = `Velk failed to start: ${failure instanceof Error ? failure.message : String(failure)}`;
-        target.replaceChildren(block);
-      }
+      const block = document.createElement("pre");
+      block.style.whiteSpace = "pre-wrap";
+      block.textContent = `Velk failed to start: ${failure instanceof Error ? failure.message : String(failure)}`;
+      if (target) target.replaceChildren(block);
+      else document.body.append(block);
     } else {
       sessionStorage.setItem(RECOVERY_KEY, "1");
       for (const key of CACHED_STATUS_KEYS) localStorage.removeItem(key);

@@ -130,6 +130,19 @@ describe("the upgrade restart", () => {
     expect(get(modules.app_status)?.account.level).toBe("Plus");
   });
 
+  it("hands the restarted engine the paid exit the user chose before the upgrade", async () => {
+    stored("exit_constraint", { country: "us", city: "Dallas" });
+    host.gate.is_running.mockResolvedValue(true);
+    const modules = await load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(modules.pref_exit_constraint_derived)).toBe("auto");
+    await account_becomes(modules, PLUS_7);
+    expect(host.gate.restart_daemon).toHaveBeenCalledWith(
+      expect.objectContaining({ exit: { country: "us", city: "Dallas" } }),
+    );
+    expect(get(modules.pref_exit_constraint_derived)).toEqual({ country: "us", city: "Dallas" });
+  });
+
   it("that fails keeps the free record and is tried again at the next poll", async () => {
     host.gate.is_running.mockResolvedValue(true);
     host.gate.restart_daemon.mockRejectedValueOnce(new Error("restart failed"));

@@ -16,13 +16,16 @@ export interface AppStatus {
 }
 
 /** Restarts a running engine when the same account has just become paid. */
-async function restart_after_upgrade(before: AppStatus | null, after: AccountRecord, secret: string) {
-  if (before?.account.level !== "Free" || after.level !== "Plus") return;
-  if (before.account.user_id !== after.user_id) return;
+async function restart_after_upgrade(before: AppStatus | null, after: AppStatus, secret: string) {
+  if (before?.account.level !== "Free" || after.account.level !== "Plus") return;
+  if (before.account.user_id !== after.account.user_id) return;
   const gate = await get_native_gate();
   if (!(await gate.is_running())) return;
   const args = build_launch_args();
   if (args && args.secret === secret && get(curr_valid_secret) === secret) {
+    // The arguments are built while the free record is still in force; the exit is taken for the new
+    // plan, so a paid exit chosen before the upgrade is used by the restarted engine, as the panel shows.
+    args.exit = derive_exit_constraint(get(pref_exit_constraint), after);
     await gate.restart_daemon(args);
     boost_polling();
   }
@@ -36,7 +39,7 @@ export async function fetch_app_status(): Promise<AppStatus | null> {
     cached(net_status_cache, "exits"),
   ]);
   if (get(curr_valid_secret) !== secret) throw new Error("Account changed during refresh");
-  await restart_after_upgrade(get(app_status), account, secret);
+  await restart_after_upgrade(get(app_status), { account, net_status }, secret);
   if (get(curr_valid_secret) !== secret) throw new Error("Account changed during refresh");
   return { account, net_status };
 }

@@ -169,6 +169,18 @@ describe("the settings restart", () => {
     expect(host.gate.restart_daemon).toHaveBeenCalledTimes(2);
     expect(on_failure).toHaveBeenCalledOnce();
   });
+
+  it("goes on even when the failure handler itself throws", async () => {
+    host.gate.restart_daemon.mockRejectedValueOnce(new Error("restart refused"));
+    const control = await control_while("connected");
+    control.schedule_restart(() => {
+      throw new Error("toast failed");
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    control.schedule_restart(vi.fn());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.gate.restart_daemon).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("signing out", () => {

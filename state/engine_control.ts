@@ -62,7 +62,8 @@ export function schedule_restart(on_failure: (failure: unknown) => void): void {
   clearTimeout(debounce);
   debounce = setTimeout(() => {
     debounce = undefined;
-    chain = chain.then(() => restart_engine().catch(on_failure));
+    // A failing report must not break the chain for the restarts after it.
+    chain = chain.then(() => restart_engine().catch(on_failure)).catch(() => {});
   }, RESTART_DEBOUNCE_MS);
 }
 
