@@ -1,0 +1,317 @@
+import type { Page } from "@playwright/test";
+import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+
+// The settings screen over the simulated host: sections, switches, port fields and engine restarts.
+
+async function open_settings(page: Page) {
+  await page.getByRole("button", { name: "Settings" }).click();
+  const dialog = page.getByRole("dialog", { name: "Settings" });
+  await expect(dialog.getByText("Language", { exact: true })).toBeVisible();
+  return dialog;
+}
+
+/** Marks the engine as running and waits until the page has seen it connected. */
+async function connect(page: Page) {
+  await page.evaluate(() => window.__devhost!.set_engine({ running: true }));
+  await page.waitForFunction(() => (localStorage.getItem("connection_status_1") ?? "").startsWith("{"));
+}
+
+/** Waits until the page has the account record, so the plan is known when the screen opens. */
+async function account_known(page: Page) {
+  await page.waitForFunction(() => (localStorage.getItem("app_status_1") ?? "null") !== "null");
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), key);
+
+const headings = (dialog: ReturnType<Page["getByRole"]>) => dialog.locator("h3").allInnerTexts();
+
+test.describe("the settings screen", () => {
+  test("shows only the General section and the version line while signed out", async ({ page }) => {
+    await open_app(page, { query: "latency=0" });
+    const dialog = await open_settings(page);
+    expect(await headings(dialog)).toEqual(["GENERAL"]);
+    await expect(dialog.getByRole("button", { name: "Report a problem" })).toHaveCount(0);
+    await expect(dialog.getByTestId("version-line")).toContainText("1.4.2-devhost");
+  });
+
+  test("shows the routing and Debug sections while signed in", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const dialog = await open_settings(page);
+    expect(await headings(dialog)).toEqual(["GENERAL", "FEATURES", "LOCAL NETWORK", "CONNECTION", "DEBUG"]);
+    await expect(dialog.getByTestId("version-line")).toContainText("1.4.2-devhost");
+  });
+
+  test("dims both content filters of a free account, marks them PLUS and keeps them still", async ({
+    page,
+  }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.free, block_ads: true, wizardddd: false },
+      raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
+    });
+    await account_known(page);
+    const dialog = await open_settings(page);
+    await dialog.getByRole("button", { name: "Content filtering" }).click();
+    const ads = dialog.getByRole("checkbox", { name: "Ads and trackers" });
+    const adult = dialog.getByRole("checkbox", { name: "Adult content" });
+    await expect(ads).toBeDisabled();
+    await expect(adult).toBeDisabled();
+    await expect(ads).toBeChecked();
+    await expect(adult).not.toBeChecked();
+    await expect(dialog.getByText("PLUS", { exact: true })).toHaveCount(2);
+    await ads.click({ force: true });
+    await adult.click({ force: true });
+    await expect(ads).toBeChecked();
+    expect([await stored(page, "block_ads"), await stored(page, "block_adult")]).toEqual([true, null]);
+  });
+
+  test("lets a Plus account change the content filters", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await account_known(page);
+    const dialog = await open_settings(page);
+    await dialog.getByRole("button", { name: "Content filtering" }).click();
+    await dialog.getByRole("checkbox", { name: "Adult content" }).check();
+    await expect(dialog.getByText("PLUS", { exact: true })).toHaveCount(0);
+    expect(await stored(page, "block_adult")).toBe(true);
+  });
+
+  test("follows the chosen language at once, keeping switches left to right", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const dialog = await open_settings(page);
+    await dialog.getByLabel("Language").selectOption("fa");
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    expect(await stored(page, "language-new-6")).toBe("fa");
+    const box = page.locator('input[name="allow-direct"]').locator("..");
+    await expect(box).toHaveAttribute("dir", "ltr");
+    await expect(page.locator("select option[value='zh-CN']")).toHaveText("简体中文");
+  });
+
+  test("switches the theme", async ({ page }) => {
+    await open_app(page, { query: "latency=0" });
+    const dialog = await open_settings(page);
+    await dialog.getByLabel("Theme").selectOption("dark");
+    await expect(page.locator("body")).toHaveClass(/dark-theme/);
+    expect(await stored(page, "lightdark2")).toBe("dark");
+  });
+});
+
+test.describe("restarting the engine after a change", () => {
+  test("gives one restart for two toggles 50 ms apart, carrying both values", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await connect(page);
+    const dialog = await open_settings(page);
+    await dialog.getByRole("button", { name: "Split tunneling" }).click();
+    await page.evaluate(() => window.__devhost!.clear_calls());
+    await page.evaluate(async () => {
+      document.querySelector<HTMLInputElement>('input[name="allow-direct"]')!.click();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      document.querySelector<HTMLInputElement>('input[name="allow-lan"]')!.click();
+    });
+    const [restart] = await wait_for_call(page, "restart_daemon");
+    expect(restart.args[0]).toMatchObject({ allow_direct: true, allow_lan: false });
+    await page.waitForTimeout(400);
+    expect(await host_calls(page, "restart_daemon")).toHaveLength(1);
+  });
+
+  test("stores a change made while disconnected and restarts nothing; the next start carries it", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const dialog = await open_settings(page);
+    await dialog.getByRole("checkbox", { name: "Allow direct connections" }).check();
+    await page.waitForTimeout(300);
+    expect(await host_calls(page, "restart_daemon")).toEqual([]);
+    expect(await stored(page, "allow_direct")).toBe(true);
+  });
+
+  test("never restarts for turning app selection on or off, or for ticking apps", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await connect(page);
+    const dialog = await open_settings(page);
+    await dialog.getByRole("button", { name: "Split tunneling" }).click();
+    const apps_switch = dialog.getByRole("checkbox", { name: "App selection" });
+    await apps_switch.check();
+    await dialog.getByRole("button", { name: "Select", exact: true }).click();
+    const popup = page.getByRole("dialog", { name: "Select excluded apps" });
+    await popup.getByRole("button", { name: /Telegram/ }).click();
+    await popup.getByRole("button", { name: "Close" }).click();
+    await apps_switch.uncheck();
+    await page.waitForTimeout(400);
+    expect(await host_calls(page, "restart_daemon")).toEqual([]);
+    expect(await stored(page, "app_whitelist")).toEqual({ "org.telegram.messenger": true });
+  });
+
+  test("shows the failure of a restart in an error toast", async ({ page }) => {
+    await open_app(page, { query: "latency=0&fail=restart", storage: { secret: accounts.plus } });
+    await connect(page);
+    const dialog = await open_settings(page);
+    await dialog.getByRole("checkbox", { name: "Allow direct connections" }).check();
+    await expect(page.getByText("Error: Engine restart failed: address already in use")).toBeVisible();
+  });
+});
+
+test.describe("the port fields", () => {
+  const cases: [typed: string, kept: number][] = [
+    ["0", 1],
+    ["-5", 1],
+    ["70000", 65535],
+    ["8080.5", 8080],
+    ["", 9909],
+  ];
+
+  test("normalise what is typed when it is committed", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, proxy_mode_1: true } });
+    const dialog = await open_settings(page);
+    const field = dialog.getByRole("spinbutton", { name: "SOCKS5 port" });
+    for (const [typed, kept] of cases) {
+      await field.fill("9909");
+      await field.press("Tab");
+      await field.fill(typed);
+      await field.press("Tab");
+      await expect(field, `typed ${JSON.stringify(typed)}`).toHaveValue(String(kept));
+      expect(await stored(page, "socks5_port")).toBe(kept);
+    }
+  });
+
+  test("restarts on every commit, also when 70000 meets a port already at 65535", async ({ page }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.plus, proxy_mode_1: true, http_port: 65535 },
+    });
+    await connect(page);
+    const dialog = await open_settings(page);
+    await page.evaluate(() => window.__devhost!.clear_calls());
+    const field = dialog.getByRole("spinbutton", { name: "HTTP proxy port" });
+    await field.fill("70000");
+    await field.press("Tab");
+    const [restart] = await wait_for_call(page, "restart_daemon");
+    expect(restart.args[0]).toMatchObject({ proxy: { http_port: 65535 } });
+    await expect(field).toHaveValue("65535");
+  });
+});
+
+test.describe("the coupled network-level VPN and local proxy", () => {
+  test("turns the local proxy on, with its rows, when the VPN goes off with the proxy off", async ({
+    page,
+  }) => {
+    await open_app(page, {
+      query: "latency=0&flags=vpnconf",
+      storage: { secret: accounts.plus, global_vpn_2: true, proxy_mode_1: false },
+    });
+    const dialog = await open_settings(page);
+    await expect(dialog.getByRole("spinbutton", { name: "SOCKS5 port" })).toHaveCount(0);
+    await dialog.getByRole("checkbox", { name: "Network-level VPN" }).uncheck();
+    await expect(dialog.getByRole("checkbox", { name: "Local proxy" })).toBeChecked();
+    await expect(dialog.getByRole("spinbutton", { name: "SOCKS5 port" })).toBeVisible();
+    await expect(dialog.getByRole("checkbox", { name: "Auto-configure proxy" })).toBeVisible();
+    expect(await stored(page, "proxy_mode_1")).toBe(true);
+  });
+
+  test("turns the VPN back on when the proxy goes off with the VPN off", async ({ page }) => {
+    await open_app(page, {
+      query: "latency=0&flags=vpnconf",
+      storage: { secret: accounts.plus, global_vpn_2: false, proxy_mode_1: true },
+    });
+    const dialog = await open_settings(page);
+    await dialog.getByRole("checkbox", { name: "Local proxy" }).uncheck();
+    await expect(dialog.getByRole("checkbox", { name: "Network-level VPN" })).toBeChecked();
+  });
+
+  test("changes nothing else on the Android gate, which has no network-level VPN", async ({ page }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.plus, global_vpn_2: false, proxy_mode_1: true },
+    });
+    const dialog = await open_settings(page);
+    await expect(dialog.getByRole("checkbox", { name: "Network-level VPN" })).toHaveCount(0);
+    await expect(dialog.getByRole("checkbox", { name: "Auto-configure proxy" })).toHaveCount(0);
+    await dialog.getByRole("checkbox", { name: "Local proxy" }).uncheck();
+    await expect(dialog.getByRole("spinbutton", { name: "SOCKS5 port" })).toHaveCount(0);
+    expect(await stored(page, "global_vpn_2")).toBe(false);
+  });
+
+  test("lists the LAN addresses under Listen on all interfaces, and a dash when they fail", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, proxy_mode_1: true } });
+    const dialog = await open_settings(page);
+    await dialog.getByRole("checkbox", { name: "Listen on all interfaces" }).check();
+    await expect(dialog.getByText("192.168.1.23")).toBeVisible();
+    await dialog.getByRole("checkbox", { name: "Listen on all interfaces" }).uncheck();
+    await expect(dialog.getByText("LAN addresses")).toHaveCount(0);
+    await page.evaluate(() => window.__devhost!.set_fault("lan", true));
+    await dialog.getByRole("checkbox", { name: "Listen on all interfaces" }).check();
+    await expect(dialog.getByText("—")).toBeVisible();
+    expect(await host_calls(page, "get_lan_addresses")).toHaveLength(2);
+  });
+});
+
+test.describe("app selection rows", () => {
+  test("hide the switch on a gate without per-app routing but keep Select excluded apps", async ({
+    page,
+  }) => {
+    await open_app(page, {
+      query: "latency=0&flags=noapps",
+      storage: { secret: accounts.plus, use_app_whitelist: true },
+    });
+    const dialog = await open_settings(page);
+    await dialog.getByRole("button", { name: "Split tunneling" }).click();
+    await expect(dialog.getByRole("checkbox", { name: "Allow local network access" })).toBeVisible();
+    await expect(dialog.getByRole("checkbox", { name: "App selection" })).toHaveCount(0);
+    await expect(dialog.getByText("Select excluded apps")).toBeVisible();
+  });
+});
+
+test.describe("the session grid", () => {
+  const exit = (c2e_listen: string, country: string, city: string) => ({ c2e_listen, country, city });
+
+  test("shows an exit once over two bridges, merges direct sessions and colours protocols alike", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const nl = exit("203.0.113.5:28080", "nl", "Amsterdam");
+    const de = exit("192.0.2.9:28080", "de", "Frankfurt");
+    await page.evaluate(
+      (sessions) => window.__devhost!.set_engine({ running: true, forced_sessions: sessions }),
+      [
+        { exit: nl, protocol: "sosistab3", bridge: "198.51.100.1:443" },
+        { exit: nl, protocol: "sosistab3", bridge: "198.51.100.2:443" },
+        { exit: de, protocol: "sosistab3", bridge: null },
+        { exit: de, protocol: "obfsudp", bridge: null },
+        { exit: de, protocol: "sosistab3", bridge: null },
+      ],
+    );
+    await page.waitForFunction(() => (localStorage.getItem("connection_status_1") ?? "").startsWith("{"));
+    const dialog = await open_settings(page);
+    const grid = dialog.getByTestId("session-grid");
+    await expect(grid.getByText("203.0.113.5")).toHaveCount(1);
+    await expect(grid.locator("img")).toHaveCount(2);
+    await expect(grid).toContainText("direct[3]");
+    await expect(grid.getByText("via")).toHaveCount(2);
+    const colours = await grid
+      .getByText("sosistab3", { exact: true })
+      .evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).color));
+    expect(colours).toHaveLength(2);
+    expect(colours[0]).toBe(colours[1]);
+  });
+
+  test("is absent while disconnected", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const dialog = await open_settings(page);
+    await expect(dialog.getByRole("button", { name: "Debug logs" })).toBeVisible();
+    await expect(dialog.getByTestId("session-grid")).toHaveCount(0);
+  });
+});
+
+test.describe("the version line", () => {
+  test("shows the host's version and reveals the platform on hover", async ({ page }) => {
+    await open_app(page, { query: "latency=0" });
+    const dialog = await open_settings(page);
+    const line = dialog.getByTestId("version-line");
+    await expect(line).toContainText("1.4.2-devhost");
+    await expect(line.getByText("(android / Android)")).toBeHidden();
+    await line.hover();
+    await expect(line.getByText("(android / Android)")).toBeVisible();
+  });
+});
