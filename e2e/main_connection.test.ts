@@ -1,0 +1,162 @@
+import type { Page } from "@playwright/test";
+import { accounts, expect, host_calls, open_app, set_faults, test, wait_for_call } from "./fixtures";
+
+// The connection panel through the real bridge: the first-connect prompt, start and stop, status.
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const dot = (page: Page) => page.locator("[data-status]");
+const panel = (page: Page) => page.locator("section", { has: dot(page) });
+
+async function open_signed_in(page: Page, storage: Record<string, unknown> = {}, query = "") {
+  await open_app(page, { query, storage: { secret: accounts.plus, ...storage } });
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
+}
+
+test.describe("the first Connect", () => {
+  test("opens the prompt and starts nothing", async ({ page }) => {
+    await open_signed_in(page);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await expect(page.getByRole("dialog", { name: "Before you connect…" })).toBeVisible();
+    await expect(page.getByText("Does your network block VPNs?")).toBeVisible();
+    expect(await host_calls(page, "start_daemon")).toEqual([]);
+  });
+
+  test("“My network allows VPNs” stores the answer and starts the engine once with the launch arguments", async ({
+    page,
+  }) => {
+    await open_signed_in(page);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.getByRole("button", { name: /My network allows VPNs/ }).click();
+    await expect(page.getByRole("dialog", { name: "Before you connect…" })).toBeHidden();
+    const [call] = await wait_for_call(page, "start_daemon");
+    expect(call.args[0]).toEqual({
+      secret: accounts.plus,
+      metadata: { filter: { nsfw: false, ads: false } },
+      exit: "auto",
+      app_whitelist: [],
+      prc_whitelist: false,
+      allow_lan: true,
+      allow_direct: true,
+      global_vpn: true,
+      proxy: null,
+    });
+    expect(await stored(page, "allow_direct")).toBe("true");
+    expect(await stored(page, "seen_direct_prompt_1")).toBe("true");
+    await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
+    expect(await host_calls(page, "start_daemon")).toHaveLength(1);
+  });
+
+  test("“My network blocks VPNs” stores false and starts the engine", async ({ page }) => {
+    await open_signed_in(page);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.getByRole("button", { name: /My network blocks VPNs/ }).click();
+    const [call] = await wait_for_call(page, "start_daemon");
+    expect(call.args[0]).toMatchObject({ allow_direct: false });
+    expect(await stored(page, "seen_direct_prompt_1")).toBe("true");
+  });
+
+  test("dismissed, stores nothing and asks again at the next Connect", async ({ page }) => {
+    await open_signed_in(page);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    const prompt = page.getByRole("dialog", { name: "Before you connect…" });
+    await prompt.getByRole("button", { name: "Close", exact: true }).click();
+    await expect(prompt).toBeHidden();
+    expect(await stored(page, "seen_direct_prompt_1")).toBeNull();
+    expect(await stored(page, "allow_direct")).toBeNull();
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await expect(prompt).toBeVisible();
+    await page.goBack();
+    await expect(prompt).toBeHidden();
+    expect(await host_calls(page, "start_daemon")).toEqual([]);
+  });
+});
+
+test.describe("once the prompt has been answered", () => {
+  const seen = { seen_direct_prompt_1: true };
+
+  test("the dot goes red, yellow, green as the engine comes up, and Disconnect stops it", async ({
+    page,
+  }) => {
+    await open_signed_in(page, seen);
+    await expect(dot(page)).toHaveAttribute("data-status", "disconnected");
+    await expect(dot(page)).toHaveClass(/bg-error/);
+    await expect(panel(page).getByRole("status")).toHaveText("Disconnected");
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+
+    await expect(dot(page)).toHaveClass(/bg-warning/);
+    await expect(page.getByRole("button", { name: "Cancel", exact: true })).toBeVisible();
+    await expect(page.getByText("Auto-select least loaded server")).toBeVisible();
+    await expect(panel(page).locator("img")).toHaveCount(0);
+    await expect(panel(page).getByRole("status")).toHaveText("Connecting");
+
+    await expect(dot(page)).toHaveClass(/bg-success/);
+    await expect(panel(page).getByRole("status")).toHaveText("Connected");
+    await expect(page.getByText("Auto-select least loaded server")).toBeHidden();
+    expect(await host_calls(page, "start_daemon")).toHaveLength(1);
+
+    await page.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await wait_for_call(page, "daemon_rpc", { method: "stop" });
+    await expect(dot(page)).toHaveClass(/bg-error/);
+    await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
+  });
+
+  test("Cancel while connecting stops the engine", async ({ page }) => {
+    await open_signed_in(page, seen, "latency=400");
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await wait_for_call(page, "daemon_rpc", { method: "stop" });
+    await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
+  });
+
+  test("a failed start shows “Error: ” with the host's message and leaves Connect enabled", async ({
+    page,
+  }) => {
+    await open_signed_in(page, seen);
+    await set_faults(page, ["start"]);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await expect(page.getByRole("alertdialog")).toContainText("Error: VPN permission was not granted");
+    await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
+    await expect(dot(page)).toHaveClass(/bg-error/);
+  });
+
+  test("connected, line 2 lists the exits with the busiest first", async ({ page }) => {
+    await open_signed_in(page, seen);
+    const session = (country: string, c2e_listen: string) => ({
+      exit: { c2e_listen, country, city: "" },
+      protocol: "sosistab3",
+      bridge: null,
+    });
+    await page.evaluate(
+      (sessions) => window.__devhost!.set_engine({ forced_state: "Connected", forced_sessions: sessions }),
+      [
+        session("US", "203.0.113.9:443"),
+        session("JP", "[2001:db8::7]:443"),
+        session("JP", "[2001:db8::7]:8443"),
+        session("DE", "198.51.100.4:443"),
+      ],
+    );
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    const line = page.locator("button", { has: dot(page) });
+    await expect(line).toContainText("2001:db8::7");
+    await expect(line.locator('[dir="ltr"]')).toHaveText(["2001:db8::7", "198.51.100.4", "203.0.113.9"]);
+  });
+});
+
+test("with a chosen exit, line 1 names it and line 2 shows its flag before “Auto-select”", async ({
+  page,
+}) => {
+  await open_signed_in(page, {
+    seen_direct_prompt_1: true,
+    exit_constraint: { country: "jp", city: "Tokyo" },
+  });
+  const location = page.locator("button", { has: dot(page) });
+  await expect(location).toContainText("jp / Tokyo");
+  await expect(location.locator("img")).toHaveCount(1);
+  await expect(location).toContainText("Auto-select least loaded server");
+});
+
+test("without an app status the main screen shows only a progress bar", async ({ page }) => {
+  await open_app(page, { query: "fail=broker", storage: { secret: accounts.free } });
+  await expect(page.locator("main progress")).toHaveCount(1);
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toHaveCount(0);
+});
