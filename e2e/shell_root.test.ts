@@ -2,7 +2,9 @@ import { accounts, expect, open_app, test } from "./fixtures";
 
 // The root view: which header buttons and screen it shows, theme, language and direction.
 
-test("signed out, the app bar holds only the settings button and the login screen shows", async ({ page }) => {
+test("signed out, the app bar holds only the settings button and the login screen shows", async ({
+  page,
+}) => {
   await open_app(page);
   await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
