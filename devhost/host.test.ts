@@ -31,6 +31,7 @@ describe("the simulated Android host", () => {
     ["start", "start_daemon", "VPN permission was not granted"],
     ["restart", "restart_daemon", "Engine restart failed: address already in use"],
     ["lan", "get_lan_addresses", "Network interfaces are not available"],
+    ["logs", "get_debug_logs", "Log collection is not available"],
   ])("fails under the %s fault", async (fault, verb, message) => {
     const h = harness(`fail=${fault}`);
     const args = verb.endsWith("daemon") ? [{ secret: "8", exit: "auto" }] : [];

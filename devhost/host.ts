@@ -129,7 +129,10 @@ export function create_host(options: HostOptions): Host {
       world.changed();
       return null;
     },
-    get_debug_logs: () => world.data.overrides.log ?? sim_log(scenario.log_lines, world.data.epoch_ms),
+    get_debug_logs() {
+      if (faulty("logs")) throw new Error("Log collection is not available");
+      return world.data.overrides.log ?? sim_log(scenario.log_lines, world.data.epoch_ms);
+    },
     vpn_protection_status: () => ({ prepared: true, always_on: false, lockdown: false }),
     open_vpn_settings() {
       world.data.vpn_settings_opened += 1;

@@ -13,6 +13,7 @@ export const FAULTS = [
   "badjson",
   "iosprice",
   "iospay",
+  "logs",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
