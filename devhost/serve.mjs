@@ -4,8 +4,8 @@
 
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
-import { existsSync } from "node:fs";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 
@@ -54,6 +54,21 @@ await build({
   },
 });
 
+// The page as built when the server started, served while a rebuild in the same tree has emptied
+// htmlbuild/ (a build writes the bundle first and the bridge after it).
+const started_with = new Map();
+for (const entry of readdirSync(page_dir, { recursive: true, withFileTypes: true })) {
+  if (!entry.isFile()) continue;
+  const file = join(entry.parentPath ?? entry.path, entry.name);
+  started_with.set(relative(page_dir, file), readFileSync(file));
+}
+
+/** The file's current text, else its text at start-up, else null. */
+async function page_bytes(file) {
+  if ((await stat(file).catch(() => null))?.isFile()) return readFile(file);
+  return started_with.get(relative(page_dir, file)) ?? null;
+}
+
 /** The page with the devhost script placed before its first script, so it runs first. */
 function with_devhost(html) {
   const tag = `<script src="${DEVHOST_PATH}"></script>`;
@@ -88,12 +103,12 @@ const server = createServer(async (req, res) => {
       return send(res, 200, TYPES[".js"], await readFile(join(out_dir, "devhost.js")));
     }
     const file = page_file(pathname);
-    if (!file) return send(res, 404, "text/plain", "Not found");
-    if (!(await stat(file).catch(() => null))?.isFile()) return send(res, 404, "text/plain", "Not found");
+    const bytes = file && (await page_bytes(file));
+    if (!bytes) return send(res, 404, "text/plain", "Not found");
     if (file === join(page_dir, "index.html")) {
-      return send(res, 200, TYPES[".html"], with_devhost(await readFile(file, "utf8")));
+      return send(res, 200, TYPES[".html"], with_devhost(bytes.toString("utf8")));
     }
-    return send(res, 200, TYPES[extname(file)] ?? "application/octet-stream", await readFile(file));
+    return send(res, 200, TYPES[extname(file)] ?? "application/octet-stream", bytes);
   } catch (failure) {
     return send(res, 500, "text/plain", String(failure));
   }

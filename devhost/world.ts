@@ -186,7 +186,7 @@ export function open_world(storage: Storage | null, scenario: Scenario, make_fre
     },
     changed() {
       if (data.calls.length > CALL_LOG_LIMIT) data.calls.splice(0, data.calls.length - CALL_LOG_LIMIT);
-      if (timer === null) timer = setTimeout(flush, 50);
+      if (timer === null) timer = setTimeout(flush, 250);
     },
     flush,
     reset() {
