@@ -1,0 +1,140 @@
+import type { Page } from "@playwright/test";
+import { accounts, expect, host_calls, open_app, set_faults, test, wait_for_call } from "./fixtures";
+
+// The login screen and the registration popup through the real bridge and the simulated host.
+
+const field = (page: Page) => page.getByRole("textbox", { name: "Enter your account secret" });
+const login_button = (page: Page) => page.getByRole("button", { name: "Log in", exact: true });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const main_screen = (page: Page) => page.getByRole("button", { name: "Connect", exact: true });
+
+function grouped(secret: string): string {
+  return secret.replace(/(\d{4})(?=\d)/g, "$1 ");
+}
+
+test.describe("the secret field", () => {
+  test.beforeEach(async ({ page }) => {
+    await open_app(page, { query: { latency: 10 } });
+  });
+
+  test("shows “1234 5” after five digits", async ({ page }) => {
+    await field(page).pressSequentially("12345");
+    await expect(field(page)).toHaveValue("1234 5");
+  });
+
+  test("drops letters and punctuation and groups what is left by four", async ({ page }) => {
+    await field(page).pressSequentially("12a3-4.56 78x9");
+    await expect(field(page)).toHaveValue("1234 5678 9");
+  });
+
+  test("groups a pasted secret written with hyphens", async ({ page }) => {
+    await field(page).fill("1234-5678");
+    await expect(field(page)).toHaveValue("1234 5678");
+  });
+});
+
+test.describe("logging in", () => {
+  test("a secret typed with blanks and sent with Enter is stored bare and the engine restarted with it once", async ({
+    page,
+  }) => {
+    await open_app(page, { query: { latency: 10 } });
+    await field(page).fill(`  ${grouped(accounts.plus)} `);
+    await field(page).press("Enter");
+    await expect(main_screen(page)).toBeVisible();
+    expect(JSON.parse((await stored(page, "secret"))!)).toBe(accounts.plus);
+    expect(await stored(page, "pending-account-code")).toBeNull();
+    const restarts = await host_calls(page, "restart_daemon");
+    expect(restarts.map((call) => (call.args[0] as { secret: string }).secret)).toEqual([accounts.plus]);
+  });
+
+  test.describe("alerts and keeps the typed text", () => {
+    for (const { refused, query, typed, alert } of [
+      {
+        refused: "a secret the service does not know",
+        query: { latency: 10 },
+        typed: accounts.invalid,
+        alert: "Incorrect user secret",
+      },
+      {
+        refused: "23 digits beginning with 8",
+        query: { latency: 10 },
+        typed: accounts.plus.slice(0, 23),
+        alert: "Incorrect user secret",
+      },
+      {
+        refused: "a secret while the service cannot be reached",
+        query: { latency: 10, fail: "broker" },
+        typed: accounts.plus,
+        alert: "Couldn’t reach Velk’s account service. Check your internet connection and try again.",
+      },
+    ]) {
+      test(`for ${refused}`, async ({ page }) => {
+        await open_app(page, { query });
+        await field(page).fill(typed);
+        await login_button(page).click();
+        const dialog = page.getByRole("alertdialog");
+        await expect(dialog).toContainText(alert);
+        await expect(field(page)).toHaveValue(grouped(typed));
+        await dialog.getByRole("button", { name: "Cancel" }).click();
+        await expect(login_button(page)).toBeEnabled();
+        expect(await stored(page, "secret")).toBeNull();
+      });
+    }
+  });
+
+  test("an accepted secret whose restart fails shows the reconnect error on the update screen, not an alert", async ({
+    page,
+  }) => {
+    await open_app(page, { query: { latency: 10, fail: "restart" } });
+    await field(page).fill(accounts.plus);
+    await login_button(page).click();
+    await expect(page.getByRole("alert")).toHaveText(
+      "Your new secret is saved, but Velk couldn’t reconnect with it. Try again.",
+    );
+    await expect(page.getByRole("heading", { name: "Finishing your account update" })).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+    await set_faults(page, []);
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect(main_screen(page)).toBeVisible();
+  });
+});
+
+test.describe("registering", () => {
+  test("shows progress, then the new secret, and Log in stores it without blanks", async ({ page }) => {
+    await open_app(page, { query: { latency: 20 } });
+    await page.getByRole("button", { name: "Register" }).click();
+    const popup = page.getByRole("dialog", { name: "Register" });
+    await expect(popup).toContainText("Please keep this window open!");
+    await expect(popup.getByText(/^\d+\.\d%$/)).toBeVisible();
+
+    const shown = popup.getByText(/^8\d{3}( \d{4}){5}$/);
+    await expect(shown).toBeVisible({ timeout: 15_000 });
+    const text = (await shown.textContent())!.trim();
+    await popup.getByRole("button", { name: "Log in" }).click();
+    await expect(main_screen(page)).toBeVisible();
+    expect(JSON.parse((await stored(page, "secret"))!)).toBe(text.replaceAll(" ", ""));
+  });
+
+  test("Back and Register again start a second registration and only its handle is polled", async ({
+    page,
+  }) => {
+    await open_app(page, { query: { latency: 10 } });
+    await page.getByRole("button", { name: "Register" }).click();
+    await wait_for_call(page, "daemon_rpc", { method: "poll_registration" });
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("dialog", { name: "Register" })).toBeHidden();
+
+    await page.getByRole("button", { name: "Register" }).click();
+    await wait_for_call(page, "daemon_rpc", { method: "start_registration", count: 2 });
+    const polls_before = (await host_calls(page, "daemon_rpc", "poll_registration")).length;
+    await wait_for_call(page, "daemon_rpc", { method: "poll_registration", count: polls_before + 2 });
+
+    const polls = await host_calls(page, "daemon_rpc", "poll_registration");
+    const handles = polls.map((call) => (call.args[0] as { params: unknown[] }).params[0]);
+    const [first] = handles;
+    const later = handles.slice(polls_before);
+    expect(new Set(later).size).toBe(1);
+    expect(later[0]).not.toEqual(first);
+  });
+});
