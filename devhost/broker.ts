@@ -261,7 +261,10 @@ export function create_broker({ world, basic_prices, now }: BrokerOptions): Brok
       return null;
     },
     raw_price_points: () => world.data.overrides.raw_price_points ?? RAW_PRICE_POINTS,
-    basic_price_points: () => world.data.overrides.basic_price_points ?? BASIC_PRICE_POINTS[basic_prices],
+    basic_price_points() {
+      if (world.data.faults.includes("basicprices")) throw new Error("basic plans are not on sale right now");
+      return world.data.overrides.basic_price_points ?? BASIC_PRICE_POINTS[basic_prices];
+    },
     basic_mb_limit: () => world.data.overrides.basic_mb_limit ?? BASIC_MB_LIMIT,
     call_velk_payments: (args) => payments.receive(args[0] as JSONRPCRequest),
     payment_methods: () => world.data.overrides.payment_methods ?? PAYMENT_METHODS,

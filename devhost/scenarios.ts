@@ -14,6 +14,7 @@ export const FAULTS = [
   "iosprice",
   "iospay",
   "logs",
+  "basicprices",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
