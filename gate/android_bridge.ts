@@ -132,7 +132,7 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
         ]);
         await call("open_browser", [url]);
       } catch (failure) {
-        throw new Error(failure instanceof Error ? failure.message : String(failure));
+        throw new Error(failure instanceof Error ? failure.message : String(failure), { cause: failure });
       }
     },
     export_debug_pack: () => call("export_logs", []),
