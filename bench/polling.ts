@@ -1,0 +1,133 @@
+import type { Browser, Page } from "@playwright/test";
+import { busy, main_thread, minus, open_tab, type MainThread, type Tab } from "./browser";
+import { CONNECTED, CONNECT_READY, devhost_url } from "./pages";
+import { start_profile, stop_profile, type ScriptShare } from "./profile";
+import { wait_mark } from "./startup";
+
+// Polling cost while connected, unthrottled: main-thread time per `conn_status` poll during a boost
+// when nothing changes and when the sessions change every poll, and per `app_status` poll.
+// Each boost window is compared with an equally long window without boost, so the `app_status`
+// polls and any steady background work cancel out; the simulated host's script time is taken out.
+
+const BOOST_WINDOW_MS = 6000;
+const IDLE_WINDOW_MS = 8000;
+const APP_STATUS_PERIOD_MS = 2000;
+
+export interface PollingRun {
+  /** Interface main-thread ms per conn_status poll during a boost, nothing changing. */
+  conn_same_ms: number;
+  /** Layouts per such poll. */
+  conn_same_layouts: number;
+  conn_changing_ms: number;
+  conn_changing_layouts: number;
+  /** Interface main-thread ms per app_status poll (300 exits), nothing changing. */
+  app_same_ms: number;
+  /** The simulated host's own script ms per conn_status poll (not part of the figures above). */
+  devhost_ms: number;
+  [key: string]: number;
+}
+
+interface Window {
+  main: MainThread;
+  share: ScriptShare;
+  polls: number;
+}
+
+/** The seq of the devhost's latest logged call. */
+const last_seq = (page: Page) => page.evaluate(() => window.__devhost?.calls().at(-1)?.seq ?? 0);
+
+/** conn_status polls since `seq`: each asks the engine twice (is_running, then conn_info). */
+const polls_since = (page: Page, seq: number) =>
+  page.evaluate(
+    (from) =>
+      (window.__devhost?.calls("daemon_rpc", "conn_info").filter((c) => c.seq > from).length ?? 0) / 2,
+    seq,
+  );
+
+async function measure_window(tab: Tab, ms: number): Promise<Window> {
+  const seq = await last_seq(tab.page);
+  await start_profile(tab.cdp);
+  const before = await main_thread(tab.cdp);
+  await tab.page.waitForTimeout(ms);
+  const after = await main_thread(tab.cdp);
+  const share = await stop_profile(tab.cdp);
+  return { main: minus(after, before), share, polls: await polls_since(tab.page, seq) };
+}
+
+/** The interface's own main-thread time in a window: script, style and layout less the host's script. */
+const own_ms = (w: Window) => busy(w.main) - w.share.devhost;
+
+function per_poll(boost: Window, idle: Window): { ms: number; layouts: number } {
+  const polls = Math.max(1, boost.polls - idle.polls);
+  return {
+    ms: (own_ms(boost) - own_ms(idle)) / polls,
+    layouts: (boost.main.layouts - idle.main.layouts) / polls,
+  };
+}
+
+/** Makes every conn_info answer report other sessions, by moving each session to the next exit. */
+async function rotate_sessions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const control = window.__devhost;
+    const android = (window as unknown as { Android: { callRpc(v: string, a: string, id: string): void } })
+      .Android;
+    const sessions = control?.engine().conn_info.sessions ?? [];
+    const forward = android.callRpc.bind(android);
+    let turn = 0;
+    android.callRpc = (verb, args, id) => {
+      if (verb === "daemon_rpc" && args.includes("conn_info") && sessions.length > 0) {
+        turn += 1;
+        const moved = sessions.map((_, i) => sessions[(i + turn) % sessions.length]);
+        control?.set_engine({
+          forced_sessions: moved.map((s, i) => ({ ...s, protocol: i === 0 ? `p${turn % 7}` : s.protocol })),
+        });
+      }
+      forward(verb, args, id);
+    };
+  });
+}
+
+export async function polling_run(
+  browser: Browser,
+  base: string,
+  restored: Record<string, string>,
+): Promise<PollingRun> {
+  const tab = await open_tab(browser, {
+    throttle: 1,
+    storage: restored,
+    watches: [CONNECT_READY, CONNECTED],
+  });
+  try {
+    await tab.page.goto(devhost_url(base, { exits: 300 }));
+    await wait_mark(tab.page, CONNECT_READY);
+    await tab.page.getByRole("button", { name: "Connect", exact: true }).click();
+    const pressed = Date.now();
+    await wait_mark(tab.page, CONNECTED);
+    const until = (ms: number) => tab.page.waitForTimeout(Math.max(0, pressed + ms - Date.now()));
+
+    // Connect boosts the polls for 10 s.
+    await until(1500);
+    const boost = await measure_window(tab, BOOST_WINDOW_MS);
+    await until(10_500);
+    const idle = await measure_window(tab, IDLE_WINDOW_MS);
+
+    await rotate_sessions(tab.page);
+    await tab.page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await tab.page.waitForTimeout(1000);
+    const changing = await measure_window(tab, BOOST_WINDOW_MS);
+
+    const same = per_poll(boost, idle);
+    const moving = per_poll(changing, idle);
+    const app_polls = IDLE_WINDOW_MS / APP_STATUS_PERIOD_MS;
+    return {
+      conn_same_ms: same.ms,
+      conn_same_layouts: same.layouts,
+      conn_changing_ms: moving.ms,
+      conn_changing_layouts: moving.layouts,
+      app_same_ms: (own_ms(idle) - idle.polls * same.ms) / app_polls,
+      devhost_ms: (boost.share.devhost - idle.share.devhost) / Math.max(1, boost.polls - idle.polls),
+    };
+  } finally {
+    await tab.close();
+  }
+}

@@ -1,0 +1,50 @@
+// Figures of repeated runs: each measurement keeps every run's value and reports median, min and max.
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
+}
+
+/** Median, min and max of the runs (the median of an even count is the mean of the middle two). */
+export function summarize(runs: number[]): Summary {
+  if (runs.length === 0) return { median: NaN, min: NaN, max: NaN, runs: [] };
+  const sorted = [...runs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], runs };
+}
+
+/** One row of the results: a figure, its unit, its runs, and the baseline's runs where one exists. */
+export interface Figure {
+  group: string;
+  name: string;
+  unit: "ms" | "KB" | "count" | "%" | "MB";
+  value: Summary;
+  baseline?: Summary;
+  /** What the figure is held against, e.g. "≤ 120", shown beside it. */
+  goal?: string;
+  /** Whether the goal is met; absent where there is no goal. */
+  met?: boolean;
+  note?: string;
+}
+
+/** The median as a multiple of the baseline's median, or null without a usable baseline. */
+export function ratio(figure: Figure): number | null {
+  if (!figure.baseline || !(figure.baseline.median > 0)) return null;
+  return figure.value.median / figure.baseline.median;
+}
+
+/** Runs `measure` `count` times one after another and collects each run's named values. */
+export async function repeat<K extends string>(
+  count: number,
+  measure: (run: number) => Promise<Record<K, number>>,
+): Promise<Record<K, number[]>> {
+  const out = {} as Record<K, number[]>;
+  for (let run = 0; run < count; run++) {
+    const values = await measure(run);
+    for (const key of Object.keys(values) as K[]) (out[key] ??= []).push(values[key]);
+  }
+  return out;
+}
