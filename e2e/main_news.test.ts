@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, host_calls, open_app, test } from "./fixtures";
 
 // The news panel with the simulated engine's news: date labels, read marks, the item popup.
 
@@ -23,7 +23,7 @@ const item = (title: string, date_unix: number, contents = `<p>${title}</p>`, im
   contents,
 });
 
-const news = (page: Page) => page.locator("section", { has: page.getByRole("heading", { name: "News" }) });
+const news = (page: Page) => page.locator("section", { has: page.locator("#news-heading") });
 const entry = (page: Page, title: string) => news(page).getByRole("button", { name: title, exact: false });
 const popup = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 
@@ -52,6 +52,7 @@ test("items are labelled by age, recent ones in green, and important ones carry 
     item("Three days", now_s() - 72 * HOUR_S - 60),
     item("A week", week_ago),
   ]);
+  await expect(page.locator("#news-heading")).toHaveText("News");
   const label = (title: string) => entry(page, title).locator("[data-recent]");
   await expect(label("Fresh")).toHaveText("Today");
   await expect(entry(page, "Fresh").getByText("Important")).toBeVisible();
@@ -81,6 +82,20 @@ test("read marks only grow, and survive a reload", async ({ page }) => {
   await page.reload();
   await expect(entry(page, "Third")).toHaveAttribute("data-unread", "true");
   await expect(entry(page, "Second")).toHaveAttribute("data-unread", "false");
+});
+
+test("a change of language shows that language's news, fetched at once", async ({ page }) => {
+  await open_news(page);
+  await expect(entry(page, "New streaming exits in Seoul")).toBeVisible();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.locator("select", { has: page.locator('option[value="es"]') }).selectOption("es");
+  await expect
+    .poll(async () => (await host_calls(page, "daemon_rpc", "latest_news")).map((c) => c.args[0]))
+    .toContainEqual(expect.objectContaining({ params: ["es"] }));
+  await page.goBack();
+  await expect(entry(page, "Nuevos servidores de streaming en Seúl")).toBeVisible();
+  await expect(entry(page, "New streaming exits in Seoul")).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("news_es"))).toContain("Seúl");
 });
 
 test.describe("an item's popup", () => {
