@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { count_lines, log_chunks } from "./log_text";
+import { count_lines, log_chunks, wrapped_rows } from "./log_text";
 
 describe("counting log lines", () => {
   it.each([
@@ -41,5 +41,19 @@ describe("cutting the log into chunks", () => {
     const chunks = log_chunks(text, 1000);
     expect(chunks).toHaveLength(50);
     expect(chunks.map((c) => c.text).join("")).toBe(text);
+  });
+});
+
+describe("estimating wrapped rows", () => {
+  it.each([
+    ["", 10, 1],
+    ["short", 10, 1],
+    ["exactly10!", 10, 1],
+    ["eleven char", 10, 2],
+    ["a\n\nb", 10, 3],
+    ["x".repeat(25) + "\n", 10, 4],
+    ["abc", 0, 3],
+  ])("%j at %i columns takes %i rows", (text, columns, rows) => {
+    expect(wrapped_rows(text, columns)).toBe(rows);
   });
 });

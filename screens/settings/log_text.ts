@@ -12,6 +12,20 @@ export interface LogChunk {
   lines: number;
 }
 
+/** Rows the text takes when every line wraps after `columns` characters (an empty line takes one). */
+export function wrapped_rows(text: string, columns: number): number {
+  const width = Math.max(1, Math.floor(columns));
+  let rows = 0;
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf("\n", start);
+    const length = (end === -1 ? text.length : end) - start;
+    rows += Math.max(1, Math.ceil(length / width));
+    if (end === -1) return rows;
+    start = end + 1;
+  }
+}
+
 /** The text cut after every `lines_per_chunk`-th line feed; joined again the pieces give the text. */
 export function log_chunks(text: string, lines_per_chunk: number): LogChunk[] {
   const chunks: LogChunk[] = [];

@@ -1,0 +1,142 @@
+import type { Page } from "@playwright/test";
+import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+
+// The debug log viewer and the problem report, over the simulated host's log and broker.
+
+const SECRET = accounts.plus;
+const REDACTED = "boot\naccount [account secret]\n";
+const GROUPED = SECRET.replace(/(\d{4})(?=\d)/g, "$1 ");
+
+async function open_settings(page: Page, query = "latency=0") {
+  await open_app(page, { query, storage: { secret: SECRET } });
+  await page.getByRole("button", { name: "Settings" }).click();
+  return page.getByRole("dialog", { name: "Settings" });
+}
+
+async function open_viewer(page: Page) {
+  await page.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: "Debug logs" }).click();
+  return page.getByRole("dialog", { name: "Debug logs" });
+}
+
+test.describe("the debug log viewer", () => {
+  const cases: [log: string, count: number][] = [
+    ["one line and no line feed", 1],
+    ["", 1],
+    ["first\nsecond\n", 3],
+  ];
+
+  for (const [log, count] of cases) {
+    test(`counts ${count} lines for ${JSON.stringify(log)}`, async ({ page }) => {
+      await open_settings(page);
+      await page.evaluate((text) => window.__devhost!.set_log(text), log);
+      const viewer = await open_viewer(page);
+      await expect(viewer.getByText(`${count} lines`, { exact: true })).toBeVisible();
+      await expect(viewer.getByTestId("log-text")).toHaveText(log);
+    });
+  }
+
+  test("fetches the log again at every opening", async ({ page }) => {
+    await open_settings(page);
+    let viewer = await open_viewer(page);
+    await expect(viewer.getByText("3000 lines")).toBeVisible();
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await expect(viewer).toHaveCount(0);
+    viewer = await open_viewer(page);
+    await expect(viewer.getByText("3000 lines")).toBeVisible();
+    expect(await host_calls(page, "get_debug_logs")).toHaveLength(2);
+  });
+
+  test("opens a 50 000-line log and lays it out down to its last line", async ({ page }) => {
+    await open_settings(page, "latency=0&log=big");
+    const viewer = await open_viewer(page);
+    await expect(viewer.getByText("50000 lines")).toBeVisible();
+    // The page still answers while the rest of the log is laid out.
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    const block = viewer.getByTestId("log-text");
+    const last = await page.evaluate(async () => {
+      const log = await window.NATIVE_GATE!.get_debug_pack();
+      return log.slice(log.lastIndexOf("\n") + 1);
+    });
+    await expect(block).toContainText(last);
+    await block.getByText(last).scrollIntoViewIfNeeded();
+    await expect(block.getByText(last)).toBeInViewport();
+    await page.screenshot({ path: "/tmp/shots/biglog.png" });
+  });
+
+  test("copies the log without the account secret and says so", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open_settings(page);
+    await page.evaluate(
+      ([secret, grouped]) => window.__devhost!.set_log(`start ${secret}\nshown as ${grouped}\nend`),
+      [SECRET, GROUPED],
+    );
+    const viewer = await open_viewer(page);
+    await expect(viewer.getByTestId("log-text")).toContainText(SECRET);
+    await viewer.getByRole("button", { name: "Copy" }).click();
+    await expect(page.getByText("Debug logs copied")).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe("start [account secret]\nshown as [account secret]\nend");
+  });
+
+  test("shows why the log could not be loaded", async ({ page }) => {
+    await open_settings(page, "latency=0&fail=logs");
+    const viewer = await open_viewer(page);
+    await expect(viewer.getByText("Error loading logs: Log collection is not available")).toBeVisible();
+  });
+});
+
+test.describe("reporting a problem", () => {
+  async function start_report(page: Page) {
+    const settings = await open_settings(page);
+    await page.evaluate((secret) => window.__devhost!.set_log(`boot\naccount ${secret}\n`), SECRET);
+    await settings.getByRole("button", { name: "Report a problem" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Report a problem" });
+    await expect(
+      dialog.getByText("Velk's app log will be attached to this message.", { exact: false }),
+    ).toBeVisible();
+    return dialog;
+  }
+
+  const uploads = (page: Page) => page.evaluate(() => window.__devhost!.uploads());
+
+  for (const [what, typed] of [
+    ["the empty text", ""],
+    ["the typed address", "me@example.org"],
+  ] as const) {
+    test(`sends ${what} as the e-mail with the log, the secret taken out`, async ({ page }) => {
+      const dialog = await start_report(page);
+      await dialog.getByPlaceholder("Your email (optional)").fill(typed);
+      await dialog.getByRole("button", { name: "Submit" }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByText("Successfully submitted")).toBeVisible();
+      expect(await uploads(page)).toEqual([
+        { email: typed, log_length: REDACTED.length, log_head: REDACTED },
+      ]);
+    });
+  }
+
+  test("sends nothing when cancelled", async ({ page }) => {
+    const dialog = await start_report(page);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await uploads(page)).toEqual([]);
+    expect(await host_calls(page, "get_debug_logs")).toEqual([]);
+  });
+
+  test("stays open with one or two characters in the field", async ({ page }) => {
+    const dialog = await start_report(page);
+    await dialog.getByPlaceholder("Your email (optional)").fill("ab");
+    await dialog.getByRole("button", { name: "Submit" }).click();
+    await expect(dialog).toBeVisible();
+    expect(await uploads(page)).toEqual([]);
+  });
+
+  test("shows the broker's failure in an error toast", async ({ page }) => {
+    const dialog = await start_report(page);
+    await page.evaluate(() => window.__devhost!.set_fault("broker", true));
+    await dialog.getByRole("button", { name: "Submit" }).click();
+    await wait_for_call(page, "daemon_rpc", { broker_method: "upload_debug_pack" });
+    await expect(page.getByText(/^Error: /)).toBeVisible();
+  });
+});
