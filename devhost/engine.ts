@@ -119,7 +119,7 @@ export function create_engine(options: EngineOptions): Engine {
       return relay(method, params_array(args));
     },
     start_registration() {
-      const handle = `reg-${world.data.next_registration}-${now()}`;
+      const handle = `reg-${Object.keys(world.data.registrations).length + 1}`;
       world.data.registrations[handle] = { started_ms: now(), secret: null };
       world.changed();
       return handle;
