@@ -47,6 +47,15 @@ test.describe("logging in", () => {
     expect(restarts.map((call) => (call.args[0] as { secret: string }).secret)).toEqual([accounts.plus]);
   });
 
+  test("a legacy secret is accepted without a restart and leads to its replacement", async ({ page }) => {
+    await open_app(page, { query: { latency: 10 } });
+    await field(page).fill(accounts.legacy);
+    await login_button(page).click();
+    await expect(page.getByRole("heading", { name: "We need to replace your account secret" })).toBeVisible();
+    expect(JSON.parse((await stored(page, "secret"))!)).toBe(accounts.legacy);
+    expect(await host_calls(page, "restart_daemon")).toEqual([]);
+  });
+
   test.describe("alerts and keeps the typed text", () => {
     for (const { refused, query, typed, alert } of [
       {
