@@ -46,3 +46,28 @@ describe("a persisted setting", () => {
     expect(JSON.parse(localStorage.getItem("exit_constraint")!)).toEqual({ country: "de", city: "Munich" });
   });
 });
+
+describe("a persisted setting with a shape", () => {
+  const is_port = (v: unknown): v is number => typeof v === "number";
+
+  it.each([
+    ["a text", '"9909"'],
+    ["an object", '{"port":9909}'],
+    ["null", "null"],
+  ])("reads a stored %s of the wrong form as its default and leaves the text alone", (_name, text) => {
+    localStorage.setItem("socks5_port", text);
+    expect(get(persisted("socks5_port", 9909, is_port))).toBe(9909);
+    expect(localStorage.getItem("socks5_port")).toBe(text);
+  });
+
+  it("replaces refused text at the next write, even a write of the default", () => {
+    localStorage.setItem("socks5_port", '"9909"');
+    persisted("socks5_port", 9909, is_port).set(9909);
+    expect(localStorage.getItem("socks5_port")).toBe("9909");
+  });
+
+  it("keeps a stored value of the right form", () => {
+    localStorage.setItem("socks5_port", "1080");
+    expect(get(persisted("socks5_port", 9909, is_port))).toBe(1080);
+  });
+});

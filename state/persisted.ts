@@ -26,20 +26,26 @@ export function read_stored<T>(key: string, fallback: T): T {
   }
 }
 
+/** True when a stored value has the form a store holds. */
+export type Shape<T> = (value: unknown) => value is T;
+
 /**
  * Creates the store from the stored value (or `initial`). A write stores the JSON text at once and
  * notifies subscribers only when that text changed, so a poll that brings the same value does no work.
+ * A stored value that `shape` refuses reads as `initial`; its text stays until the next write.
  */
-export function persisted<T>(key: string, initial: T): Persisted<T> {
+export function persisted<T>(key: string, initial: T, shape?: Shape<T>): Persisted<T> {
   const text = stored_text(key);
   let first = initial;
-  // Unreadable stored text matches no value, so even a write of the default replaces it.
+  // Unreadable or refused stored text matches no value, so even a write of the default replaces it.
   let last_text: string | undefined | null = null;
   try {
-    if (text !== null) first = JSON.parse(text) as T;
+    const value: unknown = text === null ? initial : JSON.parse(text);
+    if (shape && !shape(value)) throw new Error("refused");
+    first = value as T;
     last_text = JSON.stringify(first);
   } catch {
-    // The default stands in for the unreadable text until the next write.
+    // The default stands in for the stored text until the next write.
   }
   const inner = writable<T>(first);
 

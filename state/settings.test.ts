@@ -54,4 +54,23 @@ describe("the settings", () => {
     for (const [key, text] of Object.entries(storage)) localStorage.setItem(key, text);
     expect(get((await load()).pref_proxy_mode)).toBe(expected);
   });
+
+  it.each([
+    ["pref_exit_constraint", "exit_constraint", "null", "auto"],
+    ["pref_exit_constraint", "exit_constraint", '{"country":"de"}', "auto"],
+    ["curr_valid_secret", "secret", "827182818284590452353602", null],
+    ["curr_valid_secret", "secret", '{"secret":"827182818284590452353602"}', null],
+  ] as const)(
+    "%s reads stored %s text %s of the wrong form as %j and keeps the text",
+    async (name, key, text, initial) => {
+      localStorage.setItem(key, text);
+      expect(get((await load())[name] as Persisted<unknown>)).toEqual(initial);
+      expect(localStorage.getItem(key)).toBe(text);
+    },
+  );
+
+  it("keeps a stored exit choice of the right form", async () => {
+    localStorage.setItem("exit_constraint", '{"country":"ca","city":"Toronto"}');
+    expect(get((await load()).pref_exit_constraint)).toEqual({ country: "ca", city: "Toronto" });
+  });
 });

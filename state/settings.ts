@@ -1,5 +1,5 @@
 import type { ExitConstraint } from "../gate/contract";
-import { persisted } from "./persisted";
+import { persisted, type Shape } from "./persisted";
 
 // Every user setting, created once when the interface loads. Keys carry a version suffix where their
 // meaning changed once; they are read by installed apps and must not change.
@@ -17,7 +17,17 @@ const had_global_vpn = storage_has("global_vpn_2");
 
 export type Theme = "light" | "dark";
 
-export const pref_exit_constraint = persisted<ExitConstraint>("exit_constraint", "auto");
+// A stored secret or exit choice of another form (damaged storage) reads as the default: every
+// screen and the launch arguments rely on their form.
+const is_secret: Shape<string | null> = (v) => v === null || typeof v === "string";
+const is_exit: Shape<ExitConstraint> = (v) =>
+  v === "auto" ||
+  (typeof v === "object" &&
+    v !== null &&
+    typeof (v as { country?: unknown }).country === "string" &&
+    typeof (v as { city?: unknown }).city === "string");
+
+export const pref_exit_constraint = persisted<ExitConstraint>("exit_constraint", "auto", is_exit);
 export const pref_wizard = persisted<boolean>("wizardddd", true);
 export const pref_allow_direct = persisted<boolean>("allow_direct", false);
 export const pref_allow_lan = persisted<boolean>("allow_lan", true);
@@ -36,4 +46,4 @@ export const pref_lightdark = persisted<Theme>("lightdark2", "light");
 export const pref_seen_data_collection = persisted<boolean>("seen_data_collection_1", false);
 export const pref_seen_direct_prompt = persisted<boolean>("seen_direct_prompt_1", false);
 /** The account secret in use, digits only, or null while signed out. */
-export const curr_valid_secret = persisted<string | null>("secret", null);
+export const curr_valid_secret = persisted<string | null>("secret", null, is_secret);
