@@ -26,6 +26,8 @@ export interface EngineOptions {
   broker: Broker;
   timing: () => Timing;
   exit_count: number;
+  /** News items per language; the usual five when absent. */
+  news_count?: number;
   now(): number;
   sleep(ms: number): Promise<void>;
 }
@@ -127,7 +129,7 @@ export function create_engine(options: EngineOptions): Engine {
     poll_registration: (params) => poll_registration(params[0]),
     latest_news(params): NewsItem[] {
       const lang = typeof params[0] === "string" ? params[0] : "en";
-      return world.data.overrides.news?.[lang] ?? news_for(lang, world.data.epoch_ms);
+      return world.data.overrides.news?.[lang] ?? news_for(lang, world.data.epoch_ms, options.news_count);
     },
     async ab_test(params) {
       const [name, secret] = params;

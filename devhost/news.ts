@@ -135,8 +135,11 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
   },
 };
 
-/** The news for a language code (English for a code without its own news), dated from `epoch_ms`. */
-export function news_for(lang: string, epoch_ms: number): NewsItem[] {
+/**
+ * The news for a language code (English for a code without its own news), dated from `epoch_ms`:
+ * the five usual items, cut or followed by older ones, one a day, to make `count`.
+ */
+export function news_for(lang: string, epoch_ms: number, count = 5): NewsItem[] {
   const set = STORIES[lang] ?? STORIES.en;
   const epoch_s = Math.floor(epoch_ms / 1000);
   const items: NewsItem[] = set.stories.map(([title, paragraph], i) => ({
@@ -151,5 +154,14 @@ export function news_for(lang: string, epoch_ms: number): NewsItem[] {
     important: false,
     contents: HOSTILE_CONTENTS,
   });
-  return items;
+  for (let n = items.length; n < count; n++) {
+    const [title, paragraph] = set.stories[n % set.stories.length];
+    items.push({
+      title: `${title} (${n + 1})`,
+      date_unix: epoch_s - AGES_S[AGES_S.length - 1] - (n - 4) * DAY_S,
+      important: n % 9 === 0,
+      contents: `<p>${paragraph}</p>`,
+    });
+  }
+  return items.slice(0, count);
 }

@@ -4,11 +4,11 @@ import { ACCOUNT_SECRETS, parse_scenario, timing } from "./scenarios";
 describe("scenarios from the page address", () => {
   it("reads every option of a full query", () => {
     const scenario = parse_scenario(
-      "?account=plus&platform=ios&fail=broker,lan,nonsense&latency=800&apps=500&log=big&exits=300&flags=vpnconf&basic=31",
+      "?account=plus&platform=ios&fail=broker,lan,nonsense&latency=800&apps=500&log=big&exits=300&news=200&flags=vpnconf&basic=31",
     );
     expect(scenario).toEqual({
       query:
-        "account=plus&platform=ios&fail=broker,lan,nonsense&latency=800&apps=500&log=big&exits=300&flags=vpnconf&basic=31",
+        "account=plus&platform=ios&fail=broker,lan,nonsense&latency=800&apps=500&log=big&exits=300&news=200&flags=vpnconf&basic=31",
       account: "plus",
       platform: "ios",
       faults: ["broker", "lan"],
@@ -16,6 +16,7 @@ describe("scenarios from the page address", () => {
       app_count: 500,
       log_lines: 50000,
       exit_count: 300,
+      news_count: 200,
       basic_prices: "31",
       flags: ["vpnconf"],
     });
@@ -30,6 +31,7 @@ describe("scenarios from the page address", () => {
       app_count: 60,
       log_lines: 3000,
       exit_count: 20,
+      news_count: 5,
       basic_prices: "standard",
       flags: [],
     });

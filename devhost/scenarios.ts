@@ -50,6 +50,8 @@ export interface Scenario {
   app_count: number;
   log_lines: number;
   exit_count: number;
+  /** How many news items each language has. */
+  news_count: number;
   basic_prices: BasicPrices;
   flags: Flag[];
 }
@@ -58,6 +60,7 @@ export const DEFAULT_APP_COUNT = 60;
 export const DEFAULT_LOG_LINES = 3000;
 export const BIG_LOG_LINES = 50_000;
 export const DEFAULT_EXIT_COUNT = 20;
+export const DEFAULT_NEWS_COUNT = 5;
 
 function listed<T extends string>(allowed: readonly T[], text: string | null): T[] {
   if (!text) return [];
@@ -89,6 +92,7 @@ export function parse_scenario(search: string): Scenario {
     app_count: count(params.get("apps"), DEFAULT_APP_COUNT, 5000),
     log_lines: params.get("log") === "big" ? BIG_LOG_LINES : DEFAULT_LOG_LINES,
     exit_count: count(params.get("exits"), DEFAULT_EXIT_COUNT, 2000),
+    news_count: count(params.get("news"), DEFAULT_NEWS_COUNT, 2000),
     basic_prices: basic === "none" || basic === "31" ? basic : "standard",
     flags: listed(FLAGS, params.get("flags")),
   };

@@ -41,6 +41,7 @@ export function create_sim(options: SimOptions): Sim {
     broker,
     timing: current_timing,
     exit_count: scenario.exit_count,
+    news_count: scenario.news_count,
     now,
     sleep,
   });
