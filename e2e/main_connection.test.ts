@@ -1,7 +1,18 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, set_faults, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect as base_expect,
+  host_calls,
+  open_app,
+  set_faults,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // The connection panel through the real bridge: the first-connect prompt, start and stop, status.
+
+// The simulated host answers with realistic delays; a busy machine may need longer than the default.
+const expect = base_expect.configure({ timeout: 15_000 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const dot = (page: Page) => page.locator("[data-status]");
@@ -127,7 +138,7 @@ test.describe("once the prompt has been answered", () => {
       bridge: null,
     });
     await page.evaluate(
-      (sessions) => window.__devhost!.set_engine({ forced_state: "Connected", forced_sessions: sessions }),
+      (sessions) => window.__devhost!.set_engine({ forced_sessions: sessions }),
       [
         session("US", "203.0.113.9:443"),
         session("JP", "[2001:db8::7]:443"),

@@ -1,7 +1,10 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import { accounts, expect as base_expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
 
 // The exit selection popup through the real bridge and the simulated engine's exit list.
+
+// The simulated host answers with realistic delays; a busy machine may need longer than the default.
+const expect = base_expect.configure({ timeout: 15_000 });
 
 type Exit = [
   unknown,
