@@ -1,0 +1,41 @@
+import { accounts, expect as base_expect, open_app, test } from "./fixtures";
+
+// The main screen's composition and its community links.
+
+// The simulated host answers with realistic delays; a busy machine may need longer than the default.
+const expect = base_expect.configure({ timeout: 15_000 });
+
+test("the main screen stacks the plan card, the news, the links and the connection panel", async ({
+  page,
+}) => {
+  await open_app(page, { storage: { secret: accounts.plus } });
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
+  const tops = await Promise.all(
+    [
+      page.getByText("Recurring subscription"),
+      page.locator("#news-heading"),
+      page.getByRole("navigation").getByRole("link").first(),
+      page.getByRole("button", { name: "Connect", exact: true }),
+    ].map(async (part) => (await part.boundingBox())!.y),
+  );
+  expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+});
+
+test("each link card opens its page in a new window that has no way back to the app", async ({
+  page,
+  context,
+}) => {
+  await open_app(page, { storage: { secret: accounts.plus } });
+  const links = page.getByRole("navigation").getByRole("link");
+  await expect(links).toHaveCount(4);
+  for (const link of await links.all()) {
+    const href = (await link.getAttribute("href"))!;
+    const opened = context.waitForEvent("page");
+    await link.click();
+    const outside = await opened;
+    expect(outside.url()).toBe(new URL(href).href);
+    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    await outside.close();
+  }
+  expect(new URL(page.url()).hostname).toBe("127.0.0.1");
+});
