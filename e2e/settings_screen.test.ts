@@ -103,11 +103,14 @@ test.describe("restarting the engine after a change", () => {
     const dialog = await open_settings(page);
     await dialog.getByRole("button", { name: "Split tunneling" }).click();
     await page.evaluate(() => window.__devhost!.clear_calls());
-    await page.evaluate(async () => {
+    const restarts_between = await page.evaluate(async () => {
       document.querySelector<HTMLInputElement>('input[name="allow-direct"]')!.click();
       await new Promise((resolve) => setTimeout(resolve, 50));
+      const between = window.__devhost!.calls("restart_daemon").length;
       document.querySelector<HTMLInputElement>('input[name="allow-lan"]')!.click();
+      return between;
     });
+    expect(restarts_between).toBe(0);
     const [restart] = await wait_for_call(page, "restart_daemon");
     expect(restart.args[0]).toMatchObject({ allow_direct: true, allow_lan: false });
     await page.waitForTimeout(400);
