@@ -30,6 +30,10 @@ describe("date label", () => {
     expect(date_label(date_unix, now, "en", tr)).toEqual({ text, recent });
   });
 
+  it("writes older dates in English when the language code is no locale", () => {
+    expect(date_label(ago(24 * 30), now, "not a locale!", tr).text).toBe("Nov 23, 2026");
+  });
+
   it("writes older dates for the language", () => {
     expect(date_label(ago(24 * 30), now, "ru", tr).text).toBe(
       new Intl.DateTimeFormat("ru", { year: "numeric", month: "short", day: "numeric" }).format(

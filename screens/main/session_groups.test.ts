@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Session } from "../../state/conn_status";
-import { location_text, panel_status, session_groups } from "./session_groups";
+import { collator_for, location_text, panel_status, session_groups } from "./session_groups";
 
 const session = (country: string, exit: string): Session => ({
   exit,
@@ -45,6 +45,13 @@ describe("session groups", () => {
   it("keeps the same address in two countries apart", () => {
     const sessions = [session("US", "a"), session("CA", "a")];
     expect(session_groups({ sessions })).toHaveLength(2);
+  });
+
+  it("orders by country in the language's own order, and survives a code that is no locale", () => {
+    const sessions = [session("Ö", "a"), session("Z", "b")];
+    expect(session_groups({ sessions }, collator_for("de")).map((g) => g.country)).toEqual(["Ö", "Z"]);
+    expect(session_groups({ sessions }, collator_for("sv")).map((g) => g.country)).toEqual(["Z", "Ö"]);
+    expect(session_groups({ sessions }, collator_for("not a locale!"))).toHaveLength(2);
   });
 
   it.each(["disconnected", "connecting"] as const)("is empty while %s", (status) => {

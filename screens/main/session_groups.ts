@@ -17,6 +17,15 @@ export function panel_status(status: ConnStatus): PanelStatus {
   return "connected";
 }
 
+/** Locale-aware comparison for a language code; one that is no valid locale tag gets the default. */
+export function collator_for(lang: string): Intl.Collator {
+  try {
+    return new Intl.Collator(lang);
+  } catch {
+    return new Intl.Collator();
+  }
+}
+
 /** Sessions grouped by (country, exit host), largest group first, then by country. */
 export function session_groups(
   status: ConnStatus,
