@@ -1,38 +1,39 @@
 import { writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { join } from "node:path";
+import type { Browser } from "@playwright/test";
 import { launch, THROTTLE } from "./browser";
-import { folder_bytes, is_rtl_font, load_bytes, type LoadBytes } from "./bytes";
+import { folder_bytes, is_rtl_font, load_bytes } from "./bytes";
+import { app_selection_run, exit_selection_run, log_viewer_run, news_run, type ListRun } from "./lists";
+import { memory_run, READ_AT_HOURS } from "./memory";
 import { polling_run, type PollingRun } from "./polling";
 import { serve_devhost, serve_static } from "./servers";
 import { restored_storage, startup_runs, startup_targets, type Fetched } from "./startup";
-import { summarize, type Figure, type Summary } from "./stats";
+import { summarize, type Figure } from "./stats";
 import { format_table } from "./table";
 
 // The whole bench: every figure, one table on stdout and bench/results.json.
 
+const SECTIONS = ["bytes", "startup", "polling", "lists", "memory"] as const;
+type Section = (typeof SECTIONS)[number];
+
 interface Options {
   runs: number;
-  only: string[] | null;
+  only: Section[];
+  hours: number;
 }
-
-const SECTIONS = ["bytes", "startup", "polling", "lists", "memory"];
 
 function parse_options(argv: string[]): Options {
-  const options: Options = { runs: 5, only: null };
+  const options: Options = { runs: 5, only: [...SECTIONS], hours: 24 };
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === "--runs") options.runs = Math.max(1, Number(argv[++i]) || 5);
-    else if (argv[i] === "--only")
-      options.only = (argv[++i] ?? "").split(",").filter((s) => SECTIONS.includes(s));
+    const value = argv[i + 1] ?? "";
+    if (argv[i] === "--runs") options.runs = Math.max(1, Number(value) || 5);
+    else if (argv[i] === "--hours") options.hours = Math.max(1, Number(value) || 24);
+    else if (argv[i] === "--only") options.only = SECTIONS.filter((s) => value.split(",").includes(s));
+    else continue;
+    i++;
   }
   return options;
-}
-
-const KB = 1000;
-const once = (n: number): Summary => summarize([n]);
-
-function column<T extends Record<string, number>>(runs: T[], key: keyof T): number[] {
-  return runs.map((r) => r[key]);
 }
 
 /** The project folder, and the folder whose htmlbuild/ holds the page under test. */
@@ -41,248 +42,282 @@ export interface Folders {
   site: string;
 }
 
-export async function main({ root, site }: Folders, argv: string[]): Promise<number> {
+interface Context {
+  browser: Browser;
+  devhost: string;
+  restored: Record<string, string>;
+  runs: number;
+}
+
+const KB = 1000;
+const values = (x: number | number[]) => summarize(Array.isArray(x) ? x : [x]);
+const column = <T extends Record<string, number>>(runs: T[], key: keyof T) => runs.map((r) => r[key]);
+
+/** A figure from its runs; `baseline` gives the ratio column. */
+function fig(
+  group: string,
+  name: string,
+  unit: Figure["unit"],
+  runs: number | number[],
+  more: {
+    baseline?: number | number[];
+    goal?: string;
+    met?: (median: number) => boolean;
+    note?: string;
+  } = {},
+): Figure {
+  const value = values(runs);
+  return {
+    group,
+    name,
+    unit,
+    value,
+    baseline: more.baseline === undefined ? undefined : values(more.baseline),
+    goal: more.goal,
+    met: more.met?.(value.median),
+    note: more.note,
+  };
+}
+
+async function startup_section(
+  ctx: Context,
+  baseline_url: string,
+  folders: Folders,
+  sections: Options["only"],
+) {
+  const timed = sections.includes("startup");
+  const runs = timed ? ctx.runs : 1;
+  const targets = startup_targets(ctx.devhost, baseline_url, ctx.restored);
+  const fetched: Record<keyof typeof targets, Fetched> = {
+    baseline: new Set(),
+    login: new Set(),
+    main: new Set(),
+    main_fa: new Set(),
+  };
+  const base = await startup_runs(ctx.browser, targets.baseline, runs, fetched.baseline);
+  const login = await startup_runs(ctx.browser, targets.login, runs, fetched.login);
+  const main = await startup_runs(ctx.browser, targets.main, runs, fetched.main);
+  await startup_runs(ctx.browser, targets.main_fa, 1, fetched.main_fa);
+  const figures: Figure[] = [];
+
+  const page_dir = join(folders.site, "htmlbuild");
+  const bytes = {
+    baseline: await load_bytes(join(folders.root, "bench/build/baseline"), fetched.baseline),
+    login: await load_bytes(page_dir, fetched.login),
+    main: await load_bytes(page_dir, fetched.main),
+    main_fa: await load_bytes(page_dir, fetched.main_fa),
+  };
+  if (sections.includes("bytes")) {
+    const g = "bytes";
+    const b = bytes.main;
+    const base_b = bytes.baseline;
+    const rtl_on_en = b.files.filter(is_rtl_font);
+    figures.push(
+      fig(g, "first-load JS, gzip (main screen)", "KB", b.js_gzip / KB, {
+        baseline: base_b.js_gzip / KB,
+        goal: "≤ 120",
+        met: (m) => m <= 120,
+      }),
+      fig(g, "first-load JS, gzip (login screen)", "KB", bytes.login.js_gzip / KB, {
+        baseline: base_b.js_gzip / KB,
+        goal: "≤ 120",
+        met: (m) => m <= 120,
+      }),
+      fig(g, "first-load JS, raw (main screen)", "KB", b.js_raw / KB, { baseline: base_b.js_raw / KB }),
+      fig(g, "first-load CSS, gzip", "KB", b.css_gzip / KB, {
+        baseline: base_b.css_gzip / KB,
+        goal: "≤ 25",
+        met: (m) => m <= 25,
+      }),
+      fig(g, "first-load CSS, raw", "KB", b.css_raw / KB, { baseline: base_b.css_raw / KB }),
+      fig(g, "fonts fetched, English page", "KB", b.font / KB, {
+        baseline: base_b.font / KB,
+        goal: "no fa/ar font",
+        met: () => rtl_on_en.length === 0,
+        note: rtl_on_en.join(" ") || undefined,
+      }),
+      fig(g, "fonts fetched, Persian page", "KB", bytes.main_fa.font / KB),
+      fig(g, "htmlbuild/ total", "KB", (await folder_bytes(page_dir)) / KB),
+    );
+  }
+  if (timed) {
+    const g = "start-up";
+    const x = `${THROTTLE}× CPU`;
+    const within2x = (base_runs: number[]) => (m: number) => m <= 2 * summarize(base_runs).median;
+    const bt = base.throttled;
+    const bu = base.unthrottled;
+    figures.push(
+      fig(g, `login interactive, ${x}`, "ms", login.throttled.interactive_ms, {
+        baseline: bt.interactive_ms,
+        goal: "≤ 2× baseline",
+        met: within2x(bt.interactive_ms),
+      }),
+      fig(g, `main "Connect" enabled, ${x}`, "ms", main.throttled.interactive_ms, {
+        baseline: bt.interactive_ms,
+        goal: "≤ 2× baseline",
+        met: within2x(bt.interactive_ms),
+      }),
+      fig(g, "login interactive, 1× CPU", "ms", login.unthrottled.interactive_ms, {
+        baseline: bu.interactive_ms,
+      }),
+      fig(g, 'main "Connect" enabled, 1× CPU', "ms", main.unthrottled.interactive_ms, {
+        baseline: bu.interactive_ms,
+      }),
+      fig(g, `bundle evaluation (login), ${x}`, "ms", login.throttled.evaluate_ms, {
+        baseline: bt.evaluate_ms,
+      }),
+      fig(g, `bundle evaluation (main), ${x}`, "ms", main.throttled.evaluate_ms, {
+        baseline: bt.evaluate_ms,
+      }),
+      fig(g, "bundle evaluation (main), 1× CPU", "ms", main.unthrottled.evaluate_ms, {
+        baseline: bu.evaluate_ms,
+      }),
+    );
+    for (const [name, runs] of [
+      ["login", login],
+      ["main", main],
+    ] as const) {
+      figures.push(
+        fig(g, `long tasks > 50 ms (${name}), 1× CPU`, "count", runs.unthrottled.long_tasks, {
+          baseline: bu.long_tasks,
+          goal: "0 in every run",
+          met: () => Math.max(...runs.unthrottled.long_tasks) === 0,
+        }),
+        fig(g, `longest task (${name}), 1× CPU`, "ms", runs.unthrottled.longest_task_ms, {
+          baseline: bu.longest_task_ms,
+        }),
+        fig(g, `longest task (${name}), ${x}`, "ms", runs.throttled.longest_task_ms, {
+          baseline: bt.longest_task_ms,
+        }),
+      );
+    }
+  }
+  return { figures, details: { baseline: base, login, main, bytes } };
+}
+
+async function polling_section(ctx: Context) {
+  const runs: PollingRun[] = [];
+  const windows: unknown[] = [];
+  for (let i = 0; i < ctx.runs; i++) {
+    const run = await polling_run(ctx.browser, ctx.devhost, ctx.restored);
+    runs.push(run.figures);
+    windows.push(run.windows);
+  }
+  const g = "polling, 1× CPU";
+  const c = (key: keyof PollingRun) => column(runs, key);
+  const figures = [
+    fig(g, "conn_status poll, nothing changes", "ms", c("conn_same_ms"), {
+      goal: "< 0.5",
+      met: (m) => m < 0.5,
+    }),
+    fig(g, "  layouts per such poll", "count", c("conn_same_layouts"), { goal: "0", met: (m) => m < 0.05 }),
+    fig(g, "  style recalculations per such poll", "count", c("conn_same_restyles")),
+    fig(g, "conn_status poll, sessions change", "ms", c("conn_changing_ms")),
+    fig(g, "  layouts per such poll", "count", c("conn_changing_layouts")),
+    fig(g, "app_status poll, 300 exits, no change", "ms", c("app_same_ms"), {
+      goal: "< 0.5",
+      met: (m) => m < 0.5,
+    }),
+    fig(g, "simulated host's own script per poll", "ms", c("devhost_ms"), {
+      note: "left out of the figures above",
+    }),
+  ];
+  return { figures, details: { runs, windows } };
+}
+
+async function lists_section(ctx: Context) {
+  const runs: Record<string, ListRun[]> = { apps: [], log: [], exits: [], news: [], news_few: [] };
+  const without_news = Object.fromEntries(
+    Object.entries(ctx.restored).filter(([key]) => !key.startsWith("news")),
+  );
+  for (let i = 0; i < ctx.runs; i++) {
+    runs.apps.push(await app_selection_run(ctx.browser, ctx.devhost, ctx.restored));
+    runs.log.push(await log_viewer_run(ctx.browser, ctx.devhost, ctx.restored));
+    runs.exits.push(await exit_selection_run(ctx.browser, ctx.devhost, ctx.restored));
+    runs.news.push(await news_run(ctx.browser, ctx.devhost, without_news));
+    runs.news_few.push(await news_run(ctx.browser, ctx.devhost, without_news, 5));
+  }
+  const g = "long lists, 1× CPU";
+  const under = (limit: number) => ({ goal: `< ${limit}`, met: (m: number) => m < limit });
+  const figures = [
+    fig(g, "app selection, 500 apps: list shown", "ms", column(runs.apps, "apps_shown_ms"), under(300)),
+    fig(g, "  until every icon is in", "ms", column(runs.apps, "apps_icons_ms")),
+    fig(g, "  longest task", "ms", column(runs.apps, "apps_longest_ms"), under(100)),
+    fig(g, "app search, one letter: list filtered", "ms", column(runs.apps, "search_ms"), under(16)),
+    fig(g, "  longest task", "ms", column(runs.apps, "search_longest_ms")),
+    fig(g, "log viewer, 50 000 lines: first lines shown", "ms", column(runs.log, "log_shown_ms"), under(300)),
+    fig(g, "  until every line is drawn", "ms", column(runs.log, "log_drawn_ms")),
+    fig(g, "  longest task", "ms", column(runs.log, "log_longest_ms"), under(100)),
+    fig(g, "exit selection, 300 exits: list shown", "ms", column(runs.exits, "exits_shown_ms"), under(300)),
+    fig(g, "  longest task", "ms", column(runs.exits, "exits_longest_ms"), under(100)),
+    fig(g, "news, 200 items: load until all drawn", "ms", column(runs.news, "news_drawn_ms"), {
+      baseline: column(runs.news_few, "news_drawn_ms"),
+      note: "baseline: the same load with 5 items",
+    }),
+    fig(g, "  longest task", "ms", column(runs.news, "news_longest_ms"), {
+      baseline: column(runs.news_few, "news_longest_ms"),
+      ...under(100),
+    }),
+  ];
+  return { figures, details: runs };
+}
+
+async function memory_section(ctx: Context, hours: number) {
+  const run = await memory_run(ctx.browser, ctx.devhost, ctx.restored, hours);
+  const g = `memory, ${hours} simulated h`;
+  const at = (hour: number, key: "heap_mb" | "dom_nodes") => run.readings[hour]?.map((r) => r[key]) ?? [];
+  const last = Math.max(...READ_AT_HOURS.filter((h) => run.readings[h]));
+  const growth = (key: "heap_mb" | "dom_nodes") => {
+    const first = summarize(at(1, key)).median;
+    return (100 * (summarize(at(last, key)).median - first)) / first;
+  };
+  const flat = { goal: "≤ 5", met: (m: number) => Math.abs(m) <= 5 };
+  const figures = [
+    fig(g, "JS heap after start-up", "MB", at(0, "heap_mb")),
+    fig(g, "JS heap after 1 h", "MB", at(1, "heap_mb")),
+    fig(g, `JS heap after ${last} h`, "MB", at(last, "heap_mb")),
+    fig(g, `JS heap growth 1 h → ${last} h`, "%", growth("heap_mb"), flat),
+    fig(g, "DOM nodes after start-up", "count", at(0, "dom_nodes")),
+    fig(g, "DOM nodes after 1 h", "count", at(1, "dom_nodes")),
+    fig(g, `DOM nodes after ${last} h`, "count", at(last, "dom_nodes")),
+    fig(g, `DOM node growth 1 h → ${last} h`, "%", growth("dom_nodes"), flat),
+  ];
+  return { figures, details: run };
+}
+
+export async function main(folders: Folders, argv: string[]): Promise<number> {
   const options = parse_options(argv);
-  const want = (section: string) => options.only === null || options.only.includes(section);
+  const want = (s: Section) => options.only.includes(s);
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
-  const add = (f: Omit<Figure, "value"> & { value: Summary | number[] }) =>
-    figures.push({ ...f, value: Array.isArray(f.value) ? summarize(f.value) : f.value });
-
-  const devhost = await serve_devhost(site);
-  const baseline_server = await serve_static(join(root, "bench/build/baseline"));
-  const browser = await launch();
   const started = Date.now();
+
+  const devhost = await serve_devhost(folders.site);
+  const baseline = await serve_static(join(folders.root, "bench/build/baseline"));
+  const browser = await launch();
   try {
-    const restored = await restored_storage(browser, devhost.url);
-    const targets = startup_targets(devhost.url, baseline_server.url, restored);
-
-    if (want("bytes") || want("startup")) {
-      const fetched = {
-        baseline: new Set(),
-        login: new Set(),
-        main: new Set(),
-        main_fa: new Set(),
-      } satisfies Record<string, Fetched>;
-      const runs = want("startup") ? options.runs : 1;
-      const base = await startup_runs(browser, targets.baseline, runs, fetched.baseline);
-      const login = await startup_runs(browser, targets.login, runs, fetched.login);
-      const main = await startup_runs(browser, targets.main, runs, fetched.main);
-      const main_fa = await startup_runs(browser, targets.main_fa, 1, fetched.main_fa);
-      details.startup = { baseline: base, login, main, main_fa };
-
-      if (want("bytes")) {
-        const page_dir = join(site, "htmlbuild");
-        const bytes: Record<string, LoadBytes> = {
-          baseline: await load_bytes(join(root, "bench/build/baseline"), fetched.baseline),
-          login: await load_bytes(page_dir, fetched.login),
-          main: await load_bytes(page_dir, fetched.main),
-          main_fa: await load_bytes(page_dir, fetched.main_fa),
-        };
-        details.bytes = bytes;
-        const b = bytes.main;
-        const g = "bytes";
-        add({
-          group: g,
-          name: "first-load JS, gzip (main screen)",
-          unit: "KB",
-          value: once(b.js_gzip / KB),
-          baseline: once(bytes.baseline.js_gzip / KB),
-          goal: "≤ 120",
-          met: b.js_gzip / KB <= 120,
-        });
-        add({
-          group: g,
-          name: "first-load JS, raw",
-          unit: "KB",
-          value: once(b.js_raw / KB),
-          baseline: once(bytes.baseline.js_raw / KB),
-        });
-        add({
-          group: g,
-          name: "first-load JS, gzip (login screen)",
-          unit: "KB",
-          value: once(bytes.login.js_gzip / KB),
-          baseline: once(bytes.baseline.js_gzip / KB),
-          goal: "≤ 120",
-          met: bytes.login.js_gzip / KB <= 120,
-        });
-        add({
-          group: g,
-          name: "first-load CSS, gzip",
-          unit: "KB",
-          value: once(b.css_gzip / KB),
-          baseline: once(bytes.baseline.css_gzip / KB),
-          goal: "≤ 25",
-          met: b.css_gzip / KB <= 25,
-        });
-        add({
-          group: g,
-          name: "first-load CSS, raw",
-          unit: "KB",
-          value: once(b.css_raw / KB),
-          baseline: once(bytes.baseline.css_raw / KB),
-        });
-        const rtl_on_en = b.files.filter(is_rtl_font);
-        add({
-          group: g,
-          name: "fonts fetched, English page",
-          unit: "KB",
-          value: once(b.font / KB),
-          baseline: once(bytes.baseline.font / KB),
-          goal: "no fa/ar font",
-          met: rtl_on_en.length === 0,
-          note: rtl_on_en.join(" ") || undefined,
-        });
-        add({
-          group: g,
-          name: "fonts fetched, Persian page",
-          unit: "KB",
-          value: once(bytes.main_fa.font / KB),
-        });
-        add({
-          group: g,
-          name: "htmlbuild/ total",
-          unit: "KB",
-          value: once((await folder_bytes(page_dir)) / KB),
-        });
-      }
-
-      if (want("startup")) {
-        const g = "start-up";
-        const x = `${THROTTLE}×`;
-        const goal2x = (value: number[], base_runs: number[]) =>
-          summarize(value).median <= 2 * summarize(base_runs).median;
-        add({
-          group: g,
-          name: `login interactive, ${x} CPU`,
-          unit: "ms",
-          value: login.throttled.interactive_ms,
-          baseline: summarize(base.throttled.interactive_ms),
-          goal: "≤ 2× baseline",
-          met: goal2x(login.throttled.interactive_ms, base.throttled.interactive_ms),
-        });
-        add({
-          group: g,
-          name: `main "Connect" enabled, ${x} CPU`,
-          unit: "ms",
-          value: main.throttled.interactive_ms,
-          baseline: summarize(base.throttled.interactive_ms),
-          goal: "≤ 2× baseline",
-          met: goal2x(main.throttled.interactive_ms, base.throttled.interactive_ms),
-        });
-        add({
-          group: g,
-          name: "login interactive, 1× CPU",
-          unit: "ms",
-          value: login.unthrottled.interactive_ms,
-          baseline: summarize(base.unthrottled.interactive_ms),
-        });
-        add({
-          group: g,
-          name: 'main "Connect" enabled, 1× CPU',
-          unit: "ms",
-          value: main.unthrottled.interactive_ms,
-          baseline: summarize(base.unthrottled.interactive_ms),
-        });
-        add({
-          group: g,
-          name: `bundle evaluation (main), ${x} CPU`,
-          unit: "ms",
-          value: main.throttled.evaluate_ms,
-          baseline: summarize(base.throttled.evaluate_ms),
-        });
-        add({
-          group: g,
-          name: "bundle evaluation (main), 1× CPU",
-          unit: "ms",
-          value: main.unthrottled.evaluate_ms,
-          baseline: summarize(base.unthrottled.evaluate_ms),
-        });
-        for (const [name, runs] of [
-          ["login", login],
-          ["main", main],
-        ] as const) {
-          add({
-            group: g,
-            name: `long tasks > 50 ms (${name}), 1× CPU`,
-            unit: "count",
-            value: runs.unthrottled.long_tasks,
-            baseline: summarize(base.unthrottled.long_tasks),
-            goal: "0",
-            met: Math.max(...runs.unthrottled.long_tasks) === 0,
-          });
-          add({
-            group: g,
-            name: `longest task (${name}), 1× CPU`,
-            unit: "ms",
-            value: runs.unthrottled.longest_task_ms,
-            baseline: summarize(base.unthrottled.longest_task_ms),
-          });
-          add({
-            group: g,
-            name: `longest task (${name}), ${x} CPU`,
-            unit: "ms",
-            value: runs.throttled.longest_task_ms,
-            baseline: summarize(base.throttled.longest_task_ms),
-          });
-        }
-      }
-    }
-
-    if (want("polling")) {
-      const runs: PollingRun[] = [];
-      for (let i = 0; i < options.runs; i++) runs.push(await polling_run(browser, devhost.url, restored));
-      details.polling = runs;
-      const g = "polling, 1× CPU";
-      const under = (key: keyof PollingRun, limit: number) => summarize(column(runs, key)).median < limit;
-      add({
-        group: g,
-        name: "conn_status poll, nothing changes",
-        unit: "ms",
-        value: column(runs, "conn_same_ms"),
-        goal: "< 0.5",
-        met: under("conn_same_ms", 0.5),
-      });
-      add({
-        group: g,
-        name: "  layouts per such poll",
-        unit: "count",
-        value: column(runs, "conn_same_layouts"),
-        goal: "0",
-        met: under("conn_same_layouts", 0.05),
-      });
-      add({
-        group: g,
-        name: "conn_status poll, sessions change",
-        unit: "ms",
-        value: column(runs, "conn_changing_ms"),
-      });
-      add({
-        group: g,
-        name: "  layouts per such poll",
-        unit: "count",
-        value: column(runs, "conn_changing_layouts"),
-      });
-      add({
-        group: g,
-        name: "app_status poll, 300 exits, no change",
-        unit: "ms",
-        value: column(runs, "app_same_ms"),
-        goal: "< 0.5",
-        met: under("app_same_ms", 0.5),
-      });
-      add({
-        group: g,
-        name: "simulated host's own script per poll",
-        unit: "ms",
-        value: column(runs, "devhost_ms"),
-        note: "left out of the figures above",
-      });
+    const ctx: Context = {
+      browser,
+      devhost: devhost.url,
+      restored: await restored_storage(browser, devhost.url),
+      runs: options.runs,
+    };
+    const sections: [string, () => Promise<{ figures: Figure[]; details: unknown }>][] = [];
+    if (want("bytes") || want("startup"))
+      sections.push(["startup", () => startup_section(ctx, baseline.url, folders, options.only)]);
+    if (want("polling")) sections.push(["polling", () => polling_section(ctx)]);
+    if (want("lists")) sections.push(["lists", () => lists_section(ctx)]);
+    if (want("memory")) sections.push(["memory", () => memory_section(ctx, options.hours)]);
+    for (const [name, run] of sections) {
+      const at = Date.now();
+      const result = await run();
+      figures.push(...result.figures);
+      details[name] = result.details;
+      console.error(`${name}: ${Math.round((Date.now() - at) / 1000)} s`);
     }
   } finally {
     await browser.close();
-    await baseline_server.close();
+    await baseline.close();
     await devhost.close();
   }
 
@@ -296,7 +331,7 @@ export async function main({ root, site }: Folders, argv: string[]): Promise<num
     figures,
     details,
   };
-  await writeFile(join(root, "bench/results.json"), JSON.stringify(results, null, 2) + "\n");
+  await writeFile(join(folders.root, "bench/results.json"), JSON.stringify(results, null, 2) + "\n");
   console.log(`\n${figures.length} figures in ${results.seconds} s; details in bench/results.json`);
   return 0;
 }

@@ -10,6 +10,8 @@ export interface Watch {
   enabled?: boolean;
   /** At least this many matches. */
   count?: number;
+  /** Every match contains this text (in any case), e.g. a search word. */
+  every_text?: string;
 }
 
 /** When a watch matched: in the DOM, and after the next frame was produced. */
@@ -33,6 +35,13 @@ declare global {
 
 export function install_marks(initial: Watch[]): void {
   const matches = (w: Watch): boolean => {
+    if (w.every_text !== undefined) {
+      const all = [...document.querySelectorAll(w.selector)];
+      const needle = w.every_text.toLowerCase();
+      return (
+        all.length >= (w.count ?? 1) && all.every((el) => el.textContent?.toLowerCase().includes(needle))
+      );
+    }
     let found = 0;
     for (const el of document.querySelectorAll(w.selector)) {
       if (w.text !== undefined && el.textContent?.trim() !== w.text) continue;

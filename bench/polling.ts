@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { busy, main_thread, minus, open_tab, type MainThread, type Tab } from "./browser";
+import { main_thread, minus, open_tab, type MainThread, type Tab } from "./browser";
 import { CONNECTED, CONNECT_READY, devhost_url } from "./pages";
 import { start_profile, stop_profile, type ScriptShare } from "./profile";
 import { wait_mark } from "./startup";
@@ -7,7 +7,8 @@ import { wait_mark } from "./startup";
 // Polling cost while connected, unthrottled: main-thread time per `conn_status` poll during a boost
 // when nothing changes and when the sessions change every poll, and per `app_status` poll.
 // Each boost window is compared with an equally long window without boost, so the `app_status`
-// polls and any steady background work cancel out; the simulated host's script time is taken out.
+// polls and any steady background work cancel out. Script time is split by file with the CPU
+// profiler, so the simulated host's share (native code on a phone) stays out of the figures.
 
 const BOOST_WINDOW_MS = 6000;
 const IDLE_WINDOW_MS = 8000;
@@ -16,10 +17,12 @@ const APP_STATUS_PERIOD_MS = 2000;
 export interface PollingRun {
   /** Interface main-thread ms per conn_status poll during a boost, nothing changing. */
   conn_same_ms: number;
-  /** Layouts per such poll. */
+  /** Layouts and style recalculations per such poll. */
   conn_same_layouts: number;
+  conn_same_restyles: number;
   conn_changing_ms: number;
   conn_changing_layouts: number;
+  conn_changing_restyles: number;
   /** Interface main-thread ms per app_status poll (300 exits), nothing changing. */
   app_same_ms: number;
   /** The simulated host's own script ms per conn_status poll (not part of the figures above). */
@@ -54,8 +57,11 @@ async function measure_window(tab: Tab, ms: number): Promise<Window> {
   return { main: minus(after, before), share, polls: await polls_since(tab.page, seq) };
 }
 
-/** The interface's own main-thread time in a window: script, style and layout less the host's script. */
-const own_ms = (w: Window) => busy(w.main) - w.share.devhost;
+/**
+ * The interface's own main-thread time in a window: its script time from the profile (the protocol's
+ * ScriptDuration leaves out timer and promise callbacks, where polling runs) plus style and layout.
+ */
+const own_ms = (w: Window) => w.share.page + w.main.style + w.main.layout;
 
 function per_poll(boost: Window, idle: Window): { ms: number; layouts: number } {
   const polls = Math.max(1, boost.polls - idle.polls);
@@ -65,7 +71,7 @@ function per_poll(boost: Window, idle: Window): { ms: number; layouts: number } 
   };
 }
 
-/** Makes every conn_info answer report other sessions, by moving each session to the next exit. */
+/** Makes every conn_info answer report other sessions: the first one moves to another exit address. */
 async function rotate_sessions(page: Page): Promise<void> {
   await page.evaluate(() => {
     const control = window.__devhost;
@@ -77,10 +83,12 @@ async function rotate_sessions(page: Page): Promise<void> {
     android.callRpc = (verb, args, id) => {
       if (verb === "daemon_rpc" && args.includes("conn_info") && sessions.length > 0) {
         turn += 1;
-        const moved = sessions.map((_, i) => sessions[(i + turn) % sessions.length]);
-        control?.set_engine({
-          forced_sessions: moved.map((s, i) => ({ ...s, protocol: i === 0 ? `p${turn % 7}` : s.protocol })),
-        });
+        const [first, ...rest] = sessions;
+        const moved = {
+          ...first,
+          exit: { ...first.exit, c2e_listen: `203.0.113.${turn % 250}:${40000 + turn}` },
+        };
+        control?.set_engine({ forced_sessions: [moved, ...rest] });
       }
       forward(verb, args, id);
     };
@@ -119,14 +127,17 @@ export async function polling_run(
     const same = per_poll(boost, idle);
     const moving = per_poll(changing, idle);
     const app_polls = IDLE_WINDOW_MS / APP_STATUS_PERIOD_MS;
-    return {
+    const figures: PollingRun = {
       conn_same_ms: same.ms,
       conn_same_layouts: same.layouts,
+      conn_same_restyles: same.restyles,
       conn_changing_ms: moving.ms,
       conn_changing_layouts: moving.layouts,
+      conn_changing_restyles: moving.restyles,
       app_same_ms: (own_ms(idle) - idle.polls * same.ms) / app_polls,
       devhost_ms: (boost.share.devhost - idle.share.devhost) / Math.max(1, boost.polls - idle.polls),
     };
+    return { figures, windows: { boost, idle, changing } };
   } finally {
     await tab.close();
   }

@@ -1,0 +1,67 @@
+import type { Browser } from "@playwright/test";
+import { memory, open_tab, type MemoryReading } from "./browser";
+import { CONNECTED, CONNECT_READY, devhost_url } from "./pages";
+import { wait_mark } from "./startup";
+
+// Memory over a simulated day: connected, polling, with a boost every few minutes, driven by
+// Playwright's clock. The heap and DOM counters are read after forced garbage collection.
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const BOOST_EVERY_MS = 5 * MINUTE;
+/** When readings are taken, in simulated hours since connecting. */
+export const READ_AT_HOURS = [0, 1, 6, 12, 18, 24];
+/** Readings at each point; their median, min and max are reported. */
+const READINGS = 5;
+
+export interface MemoryRun {
+  /** Readings by hour. */
+  readings: Record<number, MemoryReading[]>;
+  /** Wall-clock seconds the simulated day took. */
+  seconds: number;
+}
+
+export async function memory_run(
+  browser: Browser,
+  base: string,
+  restored: Record<string, string>,
+  hours = 24,
+): Promise<MemoryRun> {
+  const tab = await open_tab(browser, {
+    throttle: 1,
+    storage: restored,
+    watches: [CONNECT_READY, CONNECTED],
+    clock: true,
+  });
+  const started = Date.now();
+  try {
+    const { page, cdp } = tab;
+    await page.goto(devhost_url(base));
+    await wait_mark(page, CONNECT_READY);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await wait_mark(page, CONNECTED);
+    await page.clock.runFor(30_000);
+    const readings: Record<number, MemoryReading[]> = {};
+    const read = async (hour: number) => {
+      readings[hour] = [];
+      for (let i = 0; i < READINGS; i++) readings[hour].push(await memory(cdp));
+    };
+    await read(0);
+    for (let at = 0; at < hours * HOUR; at += BOOST_EVERY_MS) {
+      // The simulated host keeps a log of every call; emptying it keeps its share of the heap fixed.
+      await page.evaluate(() => {
+        window.__devhost?.clear_calls();
+        window.dispatchEvent(new Event("focus"));
+      });
+      await page.clock.runFor(BOOST_EVERY_MS);
+      const hour = (at + BOOST_EVERY_MS) / HOUR;
+      if (READ_AT_HOURS.includes(hour)) {
+        await page.evaluate(() => window.__devhost?.clear_calls());
+        await read(hour);
+      }
+    }
+    return { readings, seconds: (Date.now() - started) / 1000 };
+  } finally {
+    await tab.close();
+  }
+}
