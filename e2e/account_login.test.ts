@@ -27,6 +27,13 @@ test.describe("the secret field", () => {
     await expect(field(page)).toHaveValue("1234 5678 9");
   });
 
+  test("Backspace just after a blank removes the digit before it", async ({ page }) => {
+    await field(page).pressSequentially("12345");
+    await field(page).press("ArrowLeft");
+    await field(page).press("Backspace");
+    await expect(field(page)).toHaveValue("1235");
+  });
+
   test("groups a pasted secret written with hyphens", async ({ page }) => {
     await field(page).fill("1234-5678");
     await expect(field(page)).toHaveValue("1234 5678");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { group_digits, grouped_caret } from "./group_digits";
+import { backspace_over_blank, group_digits, grouped_caret } from "./group_digits";
 
 describe("group_digits", () => {
   it.each([
@@ -42,5 +42,15 @@ describe("the caret after grouping", () => {
     { typed: "9", caret: 0, at: 0, case: "at the start it stays at the start" },
   ])("$case", ({ typed, caret, at }) => {
     expect(grouped_caret(typed, caret)).toBe(at);
+  });
+});
+
+describe("backspace just after a blank", () => {
+  it.each([
+    { text: "1234 5678", caret: 5, after: "1235 678", at: 3 },
+    { text: "1234 5", caret: 5, after: "1235", at: 3 },
+    { text: "1234 5678 9012", caret: 10, after: "1234 5679 012", at: 8 },
+  ])("in $text at $caret removes the digit before the blank", ({ text, caret, after, at }) => {
+    expect(backspace_over_blank(text, caret)).toEqual({ text: after, caret: at });
   });
 });

@@ -9,3 +9,9 @@ export function grouped_caret(typed: string, caret: number): number {
   const digits_before = typed.slice(0, caret).replace(/\D/g, "").length;
   return digits_before === 0 ? 0 : digits_before + Math.floor((digits_before - 1) / 4);
 }
+
+/** Backspace just after a blank of the grouping removes the digit before that blank instead. */
+export function backspace_over_blank(text: string, caret: number): { text: string; caret: number } {
+  const typed = text.slice(0, caret - 2) + text.slice(caret);
+  return { text: group_digits(typed), caret: grouped_caret(typed, caret - 2) };
+}
