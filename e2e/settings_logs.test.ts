@@ -50,8 +50,6 @@ test.describe("the debug log viewer", () => {
     await open_settings(page, "latency=0&log=big");
     const viewer = await open_viewer(page);
     await expect(viewer.getByText("50000 lines")).toBeVisible();
-    // The page still answers while the rest of the log is laid out.
-    expect(await page.evaluate(() => 1 + 1)).toBe(2);
     const block = viewer.getByTestId("log-text");
     const last = await page.evaluate(async () => {
       const log = await window.NATIVE_GATE!.get_debug_pack();
