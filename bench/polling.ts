@@ -63,11 +63,12 @@ async function measure_window(tab: Tab, ms: number): Promise<Window> {
  */
 const own_ms = (w: Window) => w.share.page + w.main.style + w.main.layout;
 
-function per_poll(boost: Window, idle: Window): { ms: number; layouts: number } {
+function per_poll(boost: Window, idle: Window): { ms: number; layouts: number; restyles: number } {
   const polls = Math.max(1, boost.polls - idle.polls);
   return {
     ms: (own_ms(boost) - own_ms(idle)) / polls,
     layouts: (boost.main.layouts - idle.main.layouts) / polls,
+    restyles: (boost.main.restyles - idle.main.restyles) / polls,
   };
 }
 
@@ -99,7 +100,7 @@ export async function polling_run(
   browser: Browser,
   base: string,
   restored: Record<string, string>,
-): Promise<PollingRun> {
+): Promise<{ figures: PollingRun; windows: Record<string, Window> }> {
   const tab = await open_tab(browser, {
     throttle: 1,
     storage: restored,
