@@ -47,6 +47,8 @@ async function start(page: Page, look: Look, options: Start = {}): Promise<void>
       ...options.storage,
     },
     raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS", ...options.raw_storage },
+    // Each case waits for what its screen shows, which needs the gate anyway.
+    wait_for_gate: false,
   });
 }
 

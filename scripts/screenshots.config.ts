@@ -1,12 +1,14 @@
-import { defineConfig } from "@playwright/test";
+import { defineConfig, type PlaywrightTestConfig } from "@playwright/test";
 import base from "../playwright.config";
 
 // The screenshot gallery: the browser flows' set-up, pointed at the gallery spec alone.
+
+type WebServer = Exclude<NonNullable<PlaywrightTestConfig["webServer"]>, unknown[]>;
 
 export default defineConfig({
   ...base,
   testDir: ".",
   testMatch: "screenshots.spec.ts",
   outputDir: "../test-results/screenshots",
-  webServer: { ...(base.webServer as object), cwd: ".." },
+  webServer: { ...(base.webServer as WebServer), cwd: ".." },
 });
