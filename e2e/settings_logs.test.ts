@@ -58,7 +58,6 @@ test.describe("the debug log viewer", () => {
     await expect(block).toContainText(last);
     await block.getByText(last).scrollIntoViewIfNeeded();
     await expect(block.getByText(last)).toBeInViewport();
-    await page.screenshot({ path: "/tmp/shots/biglog.png" });
   });
 
   test("copies the log without the account secret and says so", async ({ page, context }) => {
