@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+import { replies_as_tasks } from "./host_replies";
 import { install_marks, type Watch } from "./page_marks";
 
 // Headless Chromium the way the web view runs the page: a 360×640 phone screen, optionally a CPU
@@ -35,6 +36,8 @@ export interface TabOptions {
   watches?: Watch[];
   /** Lets Playwright's clock drive the page's timers. */
   clock?: boolean;
+  /** Delivers each host reply in a task of its own, as the phone does (default true; see host_replies.ts). */
+  replies_as_tasks?: boolean;
 }
 
 export async function open_tab(browser: Browser, options: TabOptions): Promise<Tab> {
@@ -55,6 +58,7 @@ export async function open_tab(browser: Browser, options: TabOptions): Promise<T
     }, options.storage);
   }
   await page.addInitScript(install_marks, options.watches ?? []);
+  if (options.replies_as_tasks !== false) await page.addInitScript(replies_as_tasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });

@@ -32,6 +32,8 @@ export async function memory_run(
     storage: restored,
     watches: [CONNECT_READY, CONNECTED],
     clock: true,
+    // Playwright's clock runs the timers one after another without letting other tasks in.
+    replies_as_tasks: false,
   });
   const started = Date.now();
   try {
