@@ -86,6 +86,34 @@ describe("news feed", () => {
     feed.stop();
   });
 
+  it.each([
+    ["invalid JSON", "{not json"],
+    ["an object", "{}"],
+    ["a number", "42"],
+  ])("reads a stored list damaged to %s as none", (_case, text) => {
+    localStorage.setItem("news_en", text);
+    const feed = news_feed(
+      "en",
+      () => {},
+      () => new Promise(() => {}),
+    );
+    expect(get(feed.news)).toBeNull();
+    feed.stop();
+  });
+
+  it("leaves out items of another form, stored or fetched", async () => {
+    localStorage.setItem(
+      "news_en",
+      JSON.stringify([{ title: 5, date_unix: "soon", contents: null }, item(1)]),
+    );
+    const fetch = vi.fn().mockResolvedValue([null, item(2), { title: "no date", contents: "" }]);
+    const feed = news_feed("en", () => {}, fetch);
+    expect(get(feed.news)).toEqual([item(1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(feed.news)).toEqual([item(2)]);
+    feed.stop();
+  });
+
   it("keeps the last list when a fetch fails or brings no list, and tries again an hour later", async () => {
     const fetch = vi
       .fn()

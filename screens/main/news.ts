@@ -1,4 +1,4 @@
-import type { Readable } from "svelte/store";
+import { derived, type Readable } from "svelte/store";
 import { latest_news, type NewsItem } from "../../gate/engine";
 import { persisted } from "../../state/persisted";
 import { format_date } from "./dates";
@@ -20,8 +20,22 @@ export interface NewsFeed {
   stop: () => void;
 }
 
+/** An item the panel can show: a text title and contents and a numeric date. */
+export function is_news_item(value: unknown): value is NewsItem {
+  if (typeof value !== "object" || value === null) return false;
+  const { title, date_unix, contents } = value as Record<string, unknown>;
+  return (
+    typeof title === "string" &&
+    typeof contents === "string" &&
+    typeof date_unix === "number" &&
+    Number.isFinite(date_unix)
+  );
+}
+
+const is_stored_news = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value);
+
 /** Only a list is news; anything else counts as a failed fetch. */
-async function fetch_list(lang: string, fetch: (lang: string) => Promise<NewsItem[]>): Promise<NewsItem[]> {
+async function fetch_list(lang: string, fetch: (lang: string) => Promise<NewsItem[]>): Promise<unknown[]> {
   const list: unknown = await fetch(lang);
   if (!Array.isArray(list)) throw new Error("News is no list");
   return list;
@@ -36,7 +50,8 @@ export function news_feed(
   on_loading: (loading: boolean) => void,
   fetch: (lang: string) => Promise<NewsItem[]> = latest_news,
 ): NewsFeed {
-  const store = persisted<NewsItem[] | null>(news_key(lang), null);
+  // A damaged stored list reads as none; items of another form are left out of what is shown.
+  const store = persisted<unknown[] | null>(news_key(lang), null, is_stored_news);
   let stopped = false;
   let pause: ReturnType<typeof setTimeout> | undefined;
   let wake = () => {};
@@ -65,7 +80,7 @@ export function news_feed(
   })();
 
   return {
-    news: { subscribe: store.subscribe },
+    news: derived(store, (list) => list?.filter(is_news_item) ?? null),
     stop() {
       stopped = true;
       clearTimeout(pause);
