@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { replies_as_tasks } from "./host_replies";
+import { HOST_TASK, host_in_own_tasks } from "./host_tasks";
 import { install_marks, type Watch } from "./page_marks";
 
 // Headless Chromium the way the web view runs the page: a 360×640 phone screen, optionally a CPU
@@ -36,8 +36,8 @@ export interface TabOptions {
   watches?: Watch[];
   /** Lets Playwright's clock drive the page's timers. */
   clock?: boolean;
-  /** Delivers each host reply in a task of its own, as the phone does (default true; see host_replies.ts). */
-  replies_as_tasks?: boolean;
+  /** Runs each host call and reply in a task of its own, as on a phone (default true; see host_tasks.ts). */
+  host_tasks?: boolean;
 }
 
 export async function open_tab(browser: Browser, options: TabOptions): Promise<Tab> {
@@ -58,7 +58,7 @@ export async function open_tab(browser: Browser, options: TabOptions): Promise<T
     }, options.storage);
   }
   await page.addInitScript(install_marks, options.watches ?? []);
-  if (options.replies_as_tasks !== false) await page.addInitScript(replies_as_tasks);
+  if (options.host_tasks !== false) await page.addInitScript(host_in_own_tasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
@@ -126,24 +126,66 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string } };
+  args?: { name?: string; data?: { url?: string; message?: string } };
 }
 
-/** The page's top-level main-thread tasks in a trace, as [start µs, duration ms]. */
-export function main_tasks(trace: Buffer): { ts: number; ms: number }[] {
-  const parsed = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
-  const events = parsed.traceEvents;
+export interface Task {
+  /** Start on the trace clock, µs. */
+  ts: number;
+  ms: number;
+  /** A task of the simulated host's (see host_tasks.ts), not of the interface. */
+  host: boolean;
+}
+
+/** Events that run script, and the file whose script they run. */
+const SCRIPT_EVENTS = new Set(["FunctionCall", "EvaluateScript", "v8.evaluateModule"]);
+
+/** The page's top-level main-thread tasks in a trace, each marked whether the simulated host ran it. */
+export function main_tasks(trace: Buffer): Task[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
-    .filter((e) => e.ph === "X" && e.name === "RunTask" && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => ({ ts: e.ts, ms: (e.dur ?? 0) / 1000 }));
+  const on_main = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const tasks = on_main.filter((e) => e.ph === "X" && e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  const marks = tasks.map(() => ({ stamped: false, host_script: 0, other_script: 0 }));
+  const task_at = (e: TraceEvent): number => {
+    let lo = 0;
+    let hi = tasks.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (tasks[mid].ts <= e.ts) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (found < 0 || tasks[found].pid !== e.pid || e.ts > tasks[found].ts + (tasks[found].dur ?? 0))
+      return -1;
+    return found;
+  };
+  for (const e of on_main) {
+    const stamp = e.name === "TimeStamp" && e.args?.data?.message === HOST_TASK;
+    if (!stamp && !SCRIPT_EVENTS.has(e.name)) continue;
+    const i = task_at(e);
+    if (i < 0) continue;
+    if (stamp) marks[i].stamped = true;
+    else if (e.args?.data?.url?.includes("/__devhost/")) marks[i].host_script += 1;
+    else marks[i].other_script += 1;
+  }
+  return tasks.map((e, i) => ({
+    ts: e.ts,
+    ms: (e.dur ?? 0) / 1000,
+    host: marks[i].stamped || (marks[i].host_script > 0 && marks[i].other_script === 0),
+  }));
 }
 
-/** Records a trace of the page's main thread while `action` runs; completes with its longest task in ms. */
+/** The interface's tasks only. */
+export const page_tasks = (trace: Buffer) => main_tasks(trace).filter((t) => !t.host);
+
+/** Records a trace of the page's main thread while `action` runs; completes with the interface's longest task in ms. */
 export async function longest_task(
   browser: Browser,
   page: Page,
@@ -156,5 +198,5 @@ export async function longest_task(
   await action().catch((e: unknown) => (failure = e));
   const trace = await browser.stopTracing();
   if (failure) throw failure;
-  return main_tasks(trace).reduce((longest, t) => Math.max(longest, t.ms), 0);
+  return page_tasks(trace).reduce((longest, t) => Math.max(longest, t.ms), 0);
 }

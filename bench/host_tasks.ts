@@ -1,25 +1,48 @@
 // Runs in the page before its own scripts (a Playwright init script, so it stays self-contained).
-// The Android host hands every reply to the page with a script evaluation of its own, so each reply
-// starts a new task. The devhost at latency 0 calls `__nativeReply` straight from a promise instead,
-// which would fold whole chains of host calls (hundreds of icon requests) into one long task; this
-// delivers each of its replies in a task of its own, as the phone does.
+// On a phone the host works on threads of its own and hands every reply to the page with a script
+// evaluation of its own, so each reply starts a new task. The devhost at latency 0 runs inside the
+// page and answers from promises instead, which would fold its work and whole chains of host calls
+// (hundreds of icon requests) into the task that made the first call. This gives each host call
+// and each reply a task of its own, and marks the host's tasks with the time stamp "devhost" so
+// that traces can leave them out.
 
-export function replies_as_tasks(): void {
-  type Reply = (...args: unknown[]) => unknown;
-  let reply: Reply | undefined;
-  const queue: unknown[][] = [];
+export const HOST_TASK = "devhost";
+
+export function host_in_own_tasks(): void {
+  type Call = () => void;
+  const queue: Call[] = [];
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const args = queue.shift();
-    if (args && reply) reply(...args);
-  };
-  const deliver: Reply = (...args) => {
-    queue.push(args);
+  channel.port1.onmessage = () => queue.shift()?.();
+  const later = (call: Call) => {
+    queue.push(call);
     channel.port2.postMessage(null);
   };
+
+  type Reply = (id: string, ok: boolean, payload: string) => void;
+  let reply: Reply | undefined;
+  const deliver: Reply = (id, ok, payload) => later(() => reply?.(id, ok, payload));
   Object.defineProperty(window, "__nativeReply", {
     configurable: true,
     get: () => (reply ? deliver : undefined),
     set: (fn: Reply) => (reply = fn),
+  });
+
+  type Host = { callRpc(verb: string, args: string, id: string): void; jsVersion(): string };
+  let host: Host | undefined;
+  let wrapped: Host | undefined;
+  Object.defineProperty(window, "Android", {
+    configurable: true,
+    get: () => wrapped,
+    set: (value: Host) => {
+      host = value;
+      wrapped = {
+        callRpc: (verb, args, id) =>
+          later(() => {
+            console.timeStamp("devhost");
+            host?.callRpc(verb, args, id);
+          }),
+        jsVersion: () => value.jsVersion(),
+      };
+    },
   });
 }

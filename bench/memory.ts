@@ -33,7 +33,7 @@ export async function memory_run(
     watches: [CONNECT_READY, CONNECTED],
     clock: true,
     // Playwright's clock runs the timers one after another without letting other tasks in.
-    replies_as_tasks: false,
+    host_tasks: false,
   });
   const started = Date.now();
   try {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { main_tasks, open_tab, THROTTLE } from "./browser";
+import { page_tasks, open_tab, THROTTLE } from "./browser";
 import type { Mark, Watch } from "./page_marks";
 import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
 
@@ -64,7 +64,7 @@ export async function load_once(
     const mark = await wait_mark(tab.page, target.ready);
     await tab.page.waitForTimeout(SETTLE_MS);
     const trace = await browser.stopTracing();
-    const tasks = main_tasks(trace);
+    const tasks = page_tasks(trace);
     const long = tasks.filter((t) => t.ms > 50);
     return {
       interactive_ms: mark.frame,
