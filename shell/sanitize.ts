@@ -4,12 +4,27 @@ import DOMPurify from "dompurify";
 // everything active. Links always open outside the app.
 
 const RICH = {
-  ALLOWED_TAGS: ["p", "br", "b", "strong", "i", "em", "u", "ul", "ol", "li", "a", "h3", "h4", "blockquote", "code", "span"],
+  ALLOWED_TAGS: [
+    "p",
+    "br",
+    "b",
+    "strong",
+    "i",
+    "em",
+    "u",
+    "ul",
+    "ol",
+    "li",
+    "a",
+    "h3",
+    "h4",
+    "blockquote",
+    "code",
+    "span",
+  ],
   ALLOWED_ATTR: ["href", "title"],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
 };
-
-const INLINE = { ALLOWED_TAGS: ["b", "strong", "i", "em", "br"], ALLOWED_ATTR: [] as string[] };
 
 let hooked = false;
 function purifier() {
@@ -29,7 +44,24 @@ export function sanitize_rich(html: string): string {
   return purifier().sanitize(html, RICH) as unknown as string;
 }
 
-/** Bold and emphasis only, for the string table's own marked-up texts. */
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+const INLINE_TAG = /&lt;(\/?)(b|strong|i|em)&gt;|&lt;br\s*\/?&gt;/g;
+
+/**
+ * Bold, emphasis and line breaks only, for the string table's own marked-up texts: everything is
+ * escaped, then exactly those bare tags are given back. Needs no parser, so the start-up bundle
+ * carries no sanitiser library.
+ */
 export function sanitize_inline(html: string): string {
-  return purifier().sanitize(html, INLINE) as unknown as string;
+  return html
+    .replace(/[&<>"']/g, (c) => ESCAPES[c])
+    .replace(INLINE_TAG, (_tag, close: string, name: string | undefined) =>
+      name ? `<${close}${name}>` : "<br>",
+    );
 }
