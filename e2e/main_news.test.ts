@@ -101,6 +101,14 @@ test("a change of language shows that language's news, fetched at once", async (
   expect(await page.evaluate(() => localStorage.getItem("news_es"))).toContain("Seúl");
 });
 
+test("a slow fetch shows the loading bar until the news arrives", async ({ page }) => {
+  await open_app(page, { query: "latency=1500", storage: { secret: accounts.plus } });
+  const bar = news(page).locator("progress");
+  await expect(bar).toBeVisible();
+  await expect(entry(page, "New streaming exits in Seoul")).toBeVisible();
+  await expect(bar).toHaveCount(0);
+});
+
 test.describe("an item's popup", () => {
   test("shows the hostile maintenance notice without running any of it, keeping its paragraphs and links", async ({
     page,
