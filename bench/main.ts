@@ -5,7 +5,7 @@ import type { Browser } from "@playwright/test";
 import { launch, THROTTLE } from "./browser";
 import { folder_bytes, is_rtl_font, load_bytes } from "./bytes";
 import { app_selection_run, exit_selection_run, log_viewer_run, news_run, type ListRun } from "./lists";
-import { memory_run, READ_AT_HOURS } from "./memory";
+import { memory_run } from "./memory";
 import { polling_run, type PollingRun } from "./polling";
 import { serve_devhost, serve_static } from "./servers";
 import { restored_storage, startup_runs, startup_targets, type Fetched } from "./startup";
@@ -266,7 +266,7 @@ async function memory_section(ctx: Context, hours: number) {
   const run = await memory_run(ctx.browser, ctx.devhost, ctx.restored, hours);
   const g = `memory, ${hours} simulated h`;
   const at = (hour: number, key: "heap_mb" | "dom_nodes") => run.readings[hour]?.map((r) => r[key]) ?? [];
-  const last = Math.max(...READ_AT_HOURS.filter((h) => run.readings[h]));
+  const last = hours;
   const growth = (key: "heap_mb" | "dom_nodes") => {
     const first = summarize(at(1, key)).median;
     return (100 * (summarize(at(last, key)).median - first)) / first;

@@ -9,8 +9,9 @@ import { wait_mark } from "./startup";
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const BOOST_EVERY_MS = 5 * MINUTE;
-/** When readings are taken, in simulated hours since connecting. */
-export const READ_AT_HOURS = [0, 1, 6, 12, 18, 24];
+/** When readings are taken, in simulated hours since connecting: 0, 1, every 6 h, and at the end. */
+export const read_at_hours = (hours: number) =>
+  [...new Set([0, 1, 6, 12, 18, hours])].filter((h) => h <= hours);
 /** Readings at each point; their median, min and max are reported. */
 const READINGS = 5;
 
@@ -57,7 +58,7 @@ export async function memory_run(
       });
       await page.clock.runFor(BOOST_EVERY_MS);
       const hour = (at + BOOST_EVERY_MS) / HOUR;
-      if (READ_AT_HOURS.includes(hour)) {
+      if (read_at_hours(hours).includes(hour)) {
         await page.evaluate(() => window.__devhost?.clear_calls());
         await read(hour);
       }
