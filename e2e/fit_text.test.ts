@@ -1,0 +1,57 @@
+import type { Page } from "@playwright/test";
+import { LANGUAGES } from "../i18n/languages";
+import { expect, test } from "./fixtures";
+import { SCREENS } from "./a11y_screens";
+
+// At the size of a small phone, in every language, no text on any screen is cut off or spills out
+// of its box, and no button's text wraps out of the button.
+
+test.use({ reducedMotion: "reduce", viewport: { width: 360, height: 640 } });
+
+interface Misfit {
+  what: string;
+  text: string;
+  how: string;
+}
+
+/**
+ * Every box whose text is wider than the box, or whose text runs out of its button. Package ids in
+ * the app list are left out: its rows keep one height so that hundreds of apps scroll smoothly, and
+ * a long id ends in an ellipsis.
+ */
+function misfits(page: Page): Promise<Misfit[]> {
+  return page.evaluate(() => {
+    const found: Misfit[] = [];
+    const describe = (e: Element) =>
+      `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ""}.${[...e.classList].slice(0, 4).join(".")}`;
+    const has_text = (e: Element) => (e.textContent ?? "").trim() !== "";
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth)
+      found.push({ what: "page", text: "", how: `page ${root.scrollWidth} wide in ${root.clientWidth}` });
+    for (const e of document.body.querySelectorAll<HTMLElement>("*")) {
+      if (
+        e.closest("[aria-hidden=true], .sr-only, svg, [data-testid=log-text], [aria-pressed] span:has(> bdi)")
+      )
+        continue;
+      const style = getComputedStyle(e);
+      if (style.display === "none" || style.visibility === "hidden" || e.clientWidth === 0) continue;
+      if (/auto|scroll/.test(style.overflowX)) continue;
+      const text = (e.innerText ?? "").trim().slice(0, 60);
+      if (e.scrollWidth > e.clientWidth + 1 && has_text(e))
+        found.push({ what: describe(e), text, how: `${e.scrollWidth} wide in ${e.clientWidth}` });
+      else if (e.matches("button, .btn") && e.scrollHeight > e.clientHeight + 1 && has_text(e))
+        found.push({ what: describe(e), text, how: `${e.scrollHeight} high in ${e.clientHeight}` });
+    }
+    return found;
+  });
+}
+
+for (const screen of SCREENS) {
+  for (const lang of LANGUAGES) {
+    test(`${screen.name} in ${lang} fits its text`, async ({ page }) => {
+      await screen.show(page, { lang, theme: "light" });
+      await page.evaluate(() => document.fonts.ready);
+      expect(await misfits(page)).toEqual([]);
+    });
+  }
+}
