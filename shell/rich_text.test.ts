@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { sanitize_rich } from "./rich_text";
+
+describe("rich outside text", () => {
+  it("keeps paragraphs and links, opening them outside with no opener", () => {
+    const html = sanitize_rich('<p>Hi <a href="https://velk.example/x">there</a></p>');
+    expect(html).toBe(
+      '<p>Hi <a href="https://velk.example/x" target="_blank" rel="noopener noreferrer">there</a></p>',
+    );
+  });
+
+  it.each([
+    '<p onclick="alert(1)">x</p>',
+    '<a href="javascript:alert(1)">x</a>',
+    '<iframe src="https://evil.example"></iframe>',
+    "<script>alert(1)</script>",
+    '<img src=x onerror="alert(1)">',
+    '<form action="https://evil.example"><input></form>',
+    '<p style="background:url(https://evil.example)">x</p>',
+    "<svg><script>alert(1)</script></svg>",
+  ])("drops everything active from %s", (input) => {
+    const html = sanitize_rich(input);
+    expect(html).not.toMatch(/on\w+=|javascript:|<iframe|<script|<img|<form|style=|<svg/i);
+  });
+});
