@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { ACCOUNT_SECRETS } from "../devhost/scenarios";
 
 // Helpers for browser flows against the page served with the simulated host (devhost/).
 // `window.__devhost` (see devhost/README.md) is there for anything these do not cover.
@@ -6,16 +7,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 export { expect };
 
 /** The devhost's account secrets by name (the same as `window.__devhost.accounts`). */
-export const accounts = {
-  free: "831415926535897932384626",
-  plus: "827182818284590452353602",
-  expiring: "816180339887498948482045",
-  basic: "814142135623730950488016",
-  legacy: "917320508075688772935274",
-  retired: "822360679774997896964091",
-  invalid: "844949489742783178098197",
-  legacy_replacement: "866025403784438646763723",
-} as const;
+export const accounts = ACCOUNT_SECRETS;
 
 /** One host call as the devhost logged it. */
 export interface HostCall {
