@@ -133,7 +133,9 @@ export const SCREENS: readonly ScreenCase[] = [
     show: async (page, look) => {
       await start(page, look);
       await page.getByRole("button", { name: text_of(look, "register"), exact: true }).click();
-      await expect(dialog(page, look, "register")).toBeVisible();
+      // At this pace the new account is ready almost at once; the picture shows its secret.
+      const popup = dialog(page, look, "register");
+      await expect(popup.getByRole("button", { name: text_of(look, "login"), exact: true })).toBeVisible();
     },
   },
   {

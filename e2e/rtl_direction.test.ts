@@ -71,6 +71,11 @@ for (const lang of ["fa", "ar"]) {
       ["exit-selection", "the exits' loads", (page) => page.locator(".exit-row .badge.tabular").first()],
       ["main-basic", "the data use", (page) => page.locator("main .card p.tabular")],
       ["payments-prices", "the prices", (page) => page.getByRole("radio").first().locator(".tabular")],
+      [
+        "settings-signed-out",
+        "the version",
+        (page) => page.getByTestId("version-line").locator("bdi").first(),
+      ],
       ["log-viewer", "the log", (page) => page.getByRole("region", { name: text_of(look, "debug-logs") })],
     ];
     for (const [screen, what, where] of islands) {

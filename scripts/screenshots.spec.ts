@@ -18,6 +18,8 @@ for (const screen of SCREENS) {
     test(`${screen.name} ${look.lang} ${look.theme}`, async ({ page }) => {
       await screen.show(page, look);
       await page.evaluate(() => document.fonts.ready);
+      // No hover highlight from the last click.
+      await page.mouse.move(-1, -1);
       await page.screenshot({
         path: `docs/screenshots/${screen.name}.${look.lang}.${look.theme}.png`,
         animations: "disabled",
