@@ -32,7 +32,9 @@ test.describe("the expiry notice", () => {
 
     // A later refresh of the account in the same run does not bring it back; a new run does.
     await page.evaluate(() =>
-      window.__devhost!.set_account("expiring", { plus_expires_unix: Date.now() / 1000 + 86_400 }),
+      window.__devhost!.set_account("expiring", {
+        plus_expires_unix: Math.floor(Date.now() / 1000) + 86_400 - 3600,
+      }),
     );
     await page.locator("main .card").first().getByRole("button", { name: "Extend" }).click();
     await page.getByRole("dialog", { name: "Add Plus time" }).getByRole("button", { name: "Close" }).click();
