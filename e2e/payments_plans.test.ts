@@ -60,7 +60,7 @@ test.describe("choosing a plan kind", () => {
     await sign_in(page, "basic");
     await page.evaluate(() => window.__devhost!.set_overrides({ basic_mb_limit: 500 }));
     const popup = await open_payments(page);
-    await expect(card(popup, "Basic")).toContainText("Bandwidth limit: 0.5 GB/month");
+    await expect(card(popup, "Basic")).toContainText("Bandwidth limit: 0.5GB/month");
     await card(popup, "Basic").click();
     await expect(popup.getByText("Bandwidth limit: 0.5 GB/month")).toHaveClass(/text-error/);
     await expect(

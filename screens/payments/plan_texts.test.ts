@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
-import { limit_text, plan_header, row_label, standing_of, type Standing } from "./plan_texts";
+import {
+  card_limit_text,
+  limit_text,
+  plan_header,
+  row_label,
+  standing_of,
+  type Standing,
+} from "./plan_texts";
 
 const en = (label: string) => translate("en", label);
 const NOW_MS = 1_800_000_000_000;
@@ -52,10 +59,14 @@ describe("row_label", () => {
   });
 });
 
-describe("limit_text", () => {
-  it("writes the limit in GB, or an ellipsis while it is unknown", () => {
+describe("limit texts", () => {
+  it("puts a blank between the amount and its unit in the price list's header", () => {
     expect(limit_text(en, 500)).toBe("Bandwidth limit: 0.5 GB/month");
-    expect(limit_text(en, undefined)).toBe("Bandwidth limit:  … GB/month");
+  });
+
+  it("writes the basic card's limit against its unit, or an ellipsis while it is unknown", () => {
+    expect(card_limit_text(en, 500)).toBe("Bandwidth limit: 0.5GB/month");
+    expect(card_limit_text(en, undefined)).toBe("Bandwidth limit:  … GB/month");
   });
 });
 

@@ -28,9 +28,14 @@ export function standing_of(account: AccountRecord | null | undefined, now_ms = 
   };
 }
 
-/** "Bandwidth limit: 5 GB/month", or with the limit unknown "Bandwidth limit: … GB/month". */
-export function limit_text(t: Lookup, bw_limit: number | undefined): string {
-  const amount = bw_limit === undefined ? " … " : `${gb_text(bw_limit)} `;
+/** The price list's header line: "Bandwidth limit: 5 GB/month". */
+export function limit_text(t: Lookup, bw_limit: number): string {
+  return `${t("bandwidth-limit-prefix")}${gb_text(bw_limit)} ${t("gb-per-month")}`;
+}
+
+/** The basic card's first feature: "Bandwidth limit: 5GB/month", or unknown "Bandwidth limit:  … GB/month". */
+export function card_limit_text(t: Lookup, bw_limit: number | undefined): string {
+  const amount = bw_limit === undefined ? " … " : gb_text(bw_limit);
   return `${t("bandwidth-limit-prefix")}${amount}${t("gb-per-month")}`;
 }
 
