@@ -120,12 +120,33 @@ test.describe("restarting the engine after a change", () => {
   test("stores a change made while disconnected and restarts nothing; the next start carries it", async ({
     page,
   }) => {
-    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.plus, seen_direct_prompt_1: true },
+    });
     const dialog = await open_settings(page);
     await dialog.getByRole("checkbox", { name: "Allow direct connections" }).check();
     await page.waitForTimeout(300);
     expect(await host_calls(page, "restart_daemon")).toEqual([]);
     expect(await stored(page, "allow_direct")).toBe(true);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    const [start] = await wait_for_call(page, "start_daemon");
+    expect(start.args[0]).toMatchObject({ allow_direct: true });
+  });
+
+  test("still restarts for a change made just before the screen was closed", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await connect(page);
+    await open_settings(page);
+    await page.evaluate(() => window.__devhost!.clear_calls());
+    await page.evaluate(() => {
+      document.querySelector<HTMLInputElement>('input[name="allow-direct"]')!.click();
+      document.querySelector<HTMLElement>('[role="dialog"] button[aria-label="Close"]')!.click();
+    });
+    await expect(page.getByRole("dialog", { name: "Settings" })).toHaveCount(0);
+    const [restart] = await wait_for_call(page, "restart_daemon");
+    expect(restart.args[0]).toMatchObject({ allow_direct: true });
   });
 
   test("never restarts for turning app selection on or off, or for ticking apps", async ({ page }) => {
@@ -317,5 +338,16 @@ test.describe("the version line", () => {
     await expect(line.getByText("(android / Android)")).toBeHidden();
     await line.hover();
     await expect(line.getByText("(android / Android)")).toBeVisible();
+  });
+
+  test("reveals the platform while the line has the keyboard focus", async ({ page }) => {
+    await open_app(page, { query: "latency=0" });
+    const dialog = await open_settings(page);
+    const line = dialog.getByTestId("version-line");
+    await expect(line).toContainText("1.4.2-devhost");
+    await line.getByRole("button").focus();
+    await expect(line.getByText("(android / Android)")).toBeVisible();
+    await line.getByRole("button").blur();
+    await expect(line.getByText("(android / Android)")).toBeHidden();
   });
 });
