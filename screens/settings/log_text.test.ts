@@ -33,7 +33,7 @@ describe("cutting the log into chunks", () => {
   });
 
   it("gives one empty chunk for an empty log", () => {
-    expect(log_chunks("", 500)).toEqual([{ text: "", lines: 1 }]);
+    expect(log_chunks("", 500)).toEqual([{ text: "" }]);
   });
 
   it("cuts a 50 000-line log into fifty whole chunks", () => {

@@ -9,7 +9,6 @@ export function count_lines(text: string): number {
 
 export interface LogChunk {
   text: string;
-  lines: number;
 }
 
 /** Rows the text takes when every line wraps after `columns` characters (an empty line takes one). */
@@ -34,11 +33,11 @@ export function log_chunks(text: string, lines_per_chunk: number): LogChunk[] {
   for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) {
     lines += 1;
     if (lines === lines_per_chunk) {
-      chunks.push({ text: text.slice(start, at + 1), lines });
+      chunks.push({ text: text.slice(start, at + 1) });
       start = at + 1;
       lines = 0;
     }
   }
-  if (start < text.length || chunks.length === 0) chunks.push({ text: text.slice(start), lines: lines + 1 });
+  if (start < text.length || chunks.length === 0) chunks.push({ text: text.slice(start) });
   return chunks;
 }
