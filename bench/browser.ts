@@ -119,6 +119,33 @@ export async function memory(cdp: CDPSession): Promise<MemoryReading> {
   return { heap_mb: heap.usedSize / 1e6, dom_nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * MB of live objects (JS and DOM) other than compiled code, from a heap snapshot after garbage collection.
+ * V8 keeps optimising hot functions for hours, and the code it makes fills the heap it reports.
+ */
+export async function heap_without_code(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const heap = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const code = heap.snapshot.meta.node_types[0].indexOf("code");
+  const [type, size, width] = [fields.indexOf("type"), fields.indexOf("self_size"), fields.length];
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += width)
+    if (heap.nodes[i + type] !== code) bytes += heap.nodes[i + size];
+  return bytes / 1e6;
+}
+
 interface TraceEvent {
   name: string;
   ph: string;

@@ -10,7 +10,7 @@ import { polling_run, type PollingRun } from "./polling";
 import { serve_devhost, serve_static } from "./servers";
 import { restored_storage, startup_runs, startup_targets, type Fetched } from "./startup";
 import { summarize, type Figure } from "./stats";
-import { format_table } from "./table";
+import { format_table, markdown_table } from "./table";
 
 // The whole bench: every figure, one table on stdout and bench/results.json.
 
@@ -272,11 +272,15 @@ async function memory_section(ctx: Context, hours: number) {
     return (100 * (summarize(at(last, key)).median - first)) / first;
   };
   const flat = { goal: "≤ 5", met: (m: number) => Math.abs(m) <= 5 };
+  const objects = (hour: number) => run.objects_mb[hour] ?? NaN;
   const figures = [
     fig(g, "JS heap after start-up", "MB", at(0, "heap_mb")),
     fig(g, "JS heap after 1 h", "MB", at(1, "heap_mb")),
     fig(g, `JS heap after ${last} h`, "MB", at(last, "heap_mb")),
     fig(g, `JS heap growth 1 h → ${last} h`, "%", growth("heap_mb"), flat),
+    fig(g, "  snapshot without compiled code, 1 h", "MB", objects(1)),
+    fig(g, `  snapshot without compiled code, ${last} h`, "MB", objects(last)),
+    fig(g, `  their growth 1 h → ${last} h`, "%", (100 * (objects(last) - objects(1))) / objects(1), flat),
     fig(g, "DOM nodes after start-up", "count", at(0, "dom_nodes")),
     fig(g, "DOM nodes after 1 h", "count", at(1, "dom_nodes")),
     fig(g, `DOM nodes after ${last} h`, "count", at(last, "dom_nodes")),
@@ -332,6 +336,7 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
     details,
   };
   await writeFile(join(folders.root, "bench/results.json"), JSON.stringify(results, null, 2) + "\n");
+  await writeFile(join(folders.root, "bench/build/results.md"), markdown_table(figures) + "\n");
   console.log(`\n${figures.length} figures in ${results.seconds} s; details in bench/results.json`);
   return 0;
 }

@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { memory, open_tab, type MemoryReading } from "./browser";
+import { heap_without_code, memory, open_tab, type MemoryReading } from "./browser";
 import { CONNECTED, CONNECT_READY, devhost_url } from "./pages";
 import { wait_mark } from "./startup";
 
@@ -18,6 +18,8 @@ const READINGS = 5;
 export interface MemoryRun {
   /** Readings by hour. */
   readings: Record<number, MemoryReading[]>;
+  /** MB of heap objects other than compiled code, by hour. */
+  objects_mb: Record<number, number>;
   /** Wall-clock seconds the simulated day took. */
   seconds: number;
 }
@@ -45,9 +47,11 @@ export async function memory_run(
     await wait_mark(page, CONNECTED);
     await page.clock.runFor(30_000);
     const readings: Record<number, MemoryReading[]> = {};
+    const objects_mb: Record<number, number> = {};
     const read = async (hour: number) => {
       readings[hour] = [];
       for (let i = 0; i < READINGS; i++) readings[hour].push(await memory(cdp));
+      if (hour === 1 || hour === hours) objects_mb[hour] = await heap_without_code(cdp);
     };
     await read(0);
     for (let at = 0; at < hours * HOUR; at += BOOST_EVERY_MS) {
@@ -63,7 +67,7 @@ export async function memory_run(
         await read(hour);
       }
     }
-    return { readings, seconds: (Date.now() - started) / 1000 };
+    return { readings, objects_mb, seconds: (Date.now() - started) / 1000 };
   } finally {
     await tab.close();
   }
