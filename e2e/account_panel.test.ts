@@ -56,6 +56,24 @@ test.describe("the account info", () => {
     await page.getByRole("button", { name: "Account", exact: true }).click();
     await expect(panel(page).getByRole("row", { name: /Account level/ })).toContainText("Free");
     await expect(panel(page).getByRole("row", { name: /Plus expiry/ })).toHaveCount(0);
+    await expect(panel(page).getByRole("row", { name: /Invite code/ })).toHaveCount(0);
+  });
+
+  test.describe("on a phone set to German", () => {
+    test.use({ locale: "de-DE" });
+
+    test("writes the expiry date the phone's way, whatever the app's language", async ({ page }) => {
+      await open_app(page, {
+        query: { latency: 10 },
+        storage: { secret: accounts.plus, "language-new-6": "en" },
+      });
+      await page.getByRole("button", { name: "Account", exact: true }).click();
+      await expect(
+        panel(page)
+          .getByRole("row", { name: /Plus expiry/ })
+          .getByRole("cell"),
+      ).toHaveText(/^\d{1,2}\. [^\s\d]+ \d{4}$/);
+    });
   });
 
   test("opens the billing site signed in with the secret", async ({ page }) => {

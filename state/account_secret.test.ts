@@ -163,3 +163,21 @@ describe("account_update_required", () => {
     expect(get(account_update_required)).toBe(true);
   });
 });
+
+describe("the invite code", () => {
+  const known = (invite_code: string | null) => ({ current: { user_id: 1, invite_code } });
+
+  it.each<[string, string | null, { secret: string; status: SecretStatus } | null, string | null]>([
+    ["the current secret's recorded code", SECRET_A, { secret: SECRET_A, status: known("ABCD") }, "ABCD"],
+    ["nothing while no status has answered", SECRET_A, null, null],
+    ["nothing when the service has none", SECRET_A, { secret: SECRET_A, status: known(null) }, null],
+    ["nothing from another secret's status", SECRET_A, { secret: SECRET_B, status: known("ABCD") }, null],
+    ["nothing for a retired secret", SECRET_A, { secret: SECRET_A, status: "retired" }, null],
+    ["nothing once signed out", null, { secret: SECRET_A, status: known("ABCD") }, null],
+  ])("is %s", async (_name, secret, recorded, code) => {
+    if (secret) stored("secret", secret);
+    const { account_code_status, invite_code } = await load();
+    account_code_status.set(recorded);
+    expect(get(invite_code)).toBe(code);
+  });
+});

@@ -236,6 +236,35 @@ describe("logging in with a typed secret", () => {
     expect(service.restarts).toEqual([]);
   });
 
+  it.each([
+    { from: "a legacy secret the service still knows", old: LEGACY, old_status: CURRENT },
+    { from: "a legacy secret already retired", old: LEGACY, old_status: "retired" },
+    { from: "a current-form secret flagged retired", old: OTHER, old_status: "retired" },
+  ])(
+    "moves from $from to the replacement typed from another device, through a silent pending code",
+    async ({ old, old_status }) => {
+      service.statuses.set(old, old_status);
+      service.statuses.set(NEW, CURRENT);
+      const restart = deferred();
+      service.hold.restart = restart.promise;
+      const app = await start_app();
+      app.set_secret(old);
+      await app.query_secret_status(old);
+      expect(app.required()).toBe(true);
+
+      const login = app.login_with_secret(NEW);
+      await settle();
+      expect(app.pending()).toEqual({ secret: NEW, showCode: false });
+      expect(app.secret()).toBe(NEW);
+      restart.release();
+      await login;
+
+      expect(app.required()).toBe(false);
+      expect(app.stored_pending()).toBeNull();
+      expect(service.restarts.map((args) => args.secret)).toEqual([NEW]);
+    },
+  );
+
   it("clears the last failure's label when a new attempt starts", async () => {
     service.statuses.set(NEW, CURRENT);
     const status = deferred();
