@@ -147,6 +147,18 @@ describe("news feed", () => {
     feed.stop();
   });
 
+  it("takes its loading bar down when stopped during a slow fetch", async () => {
+    const loading: boolean[] = [];
+    const feed = news_feed(
+      "en",
+      (on) => loading.push(on),
+      () => new Promise(() => {}),
+    );
+    await vi.advanceTimersByTimeAsync(600);
+    feed.stop();
+    expect(loading).toEqual([true, false]);
+  });
+
   it("fetches no more once stopped, and a late answer raises no loading bar", async () => {
     const loading: boolean[] = [];
     let answer = (_: NewsItem[]) => {};

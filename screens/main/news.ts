@@ -43,7 +43,8 @@ async function fetch_list(lang: string, fetch: (lang: string) => Promise<NewsIte
 
 /**
  * The news store of one language: shows what is stored, fetches at once and then every hour until
- * stopped. `on_loading` hears true when a fetch outlasts 500 ms and false when it ends.
+ * stopped. `on_loading` hears true when a fetch outlasts 500 ms and false when it ends or the feed
+ * stops.
  */
 export function news_feed(
   lang: string,
@@ -53,18 +54,24 @@ export function news_feed(
   // A damaged stored list reads as none; items of another form are left out of what is shown.
   const store = persisted<unknown[] | null>(news_key(lang), null, is_stored_news);
   let stopped = false;
+  let showing = false;
   let pause: ReturnType<typeof setTimeout> | undefined;
   let wake = () => {};
 
+  function show_loading(on: boolean) {
+    showing = on;
+    on_loading(on);
+  }
+
   async function refresh() {
-    const slow = setTimeout(() => stopped || on_loading(true), LOADING_DELAY_MS);
+    const slow = setTimeout(() => stopped || show_loading(true), LOADING_DELAY_MS);
     try {
       store.set(await fetch_list(lang, fetch));
     } catch {
       // The stored list stays; the next attempt comes an hour later.
     } finally {
       clearTimeout(slow);
-      if (!stopped) on_loading(false);
+      if (!stopped) show_loading(false);
     }
   }
 
@@ -85,6 +92,8 @@ export function news_feed(
       stopped = true;
       clearTimeout(pause);
       wake();
+      // The feed that follows must not inherit this one's loading bar.
+      if (showing) show_loading(false);
     },
   };
 }
