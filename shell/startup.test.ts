@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("./Root.svelte", () => ({ default: {} }));
 
-const { start } = await import("./startup");
+const { mount_view, start } = await import("./startup");
+const { default: EffectThrows } = await import("./EffectThrows.fixture.svelte");
 
 const broken = () => {
   throw new Error("boom");
@@ -34,6 +35,13 @@ describe("start-up recovery", () => {
     const block = document.querySelector("#app pre");
     expect(block?.textContent).toBe("Velk failed to start: boom");
     expect(document.getElementById("app")?.children).toHaveLength(1);
+  });
+
+  it("counts a failure in the view's first effects as a failed mount, and reloads", () => {
+    const reload = vi.fn();
+    expect(() => start(() => mount_view(EffectThrows), reload)).toThrow("effect failed");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem("mount_crash_recovery")).toBe("1");
   });
 
   it("forgets the recovery mark once a start succeeds", () => {
