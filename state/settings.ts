@@ -19,8 +19,8 @@ export type Theme = "light" | "dark";
 
 // A stored secret or exit choice of another form (damaged storage) reads as the default: every
 // screen and the launch arguments rely on their form.
-const is_secret: Shape<string | null> = (v) => v === null || typeof v === "string";
-const is_exit: Shape<ExitConstraint> = (v) =>
+const is_secret: Shape<string | null> = (v): v is string | null => v === null || typeof v === "string";
+const is_exit: Shape<ExitConstraint> = (v): v is ExitConstraint =>
   v === "auto" ||
   (typeof v === "object" &&
     v !== null &&
