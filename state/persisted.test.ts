@@ -34,6 +34,15 @@ describe("a persisted setting", () => {
     expect(localStorage.getItem("socks5_port")).toBe(JSON.stringify(value));
   });
 
+  it("stores a write of its default while the key is absent", () => {
+    const store = persisted("global_vpn_2", true);
+    const seen = vi.fn();
+    store.subscribe(seen);
+    store.set(true);
+    expect(localStorage.getItem("global_vpn_2")).toBe("true");
+    expect(seen).toHaveBeenCalledOnce();
+  });
+
   it("notifies subscribers only when the written value's text changes", () => {
     const store = persisted("exit_constraint", { country: "de", city: "Berlin" });
     const seen = vi.fn();
