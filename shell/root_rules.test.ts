@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { writable } from "svelte/store";
+import { describe, expect, it, vi } from "vitest";
 import type { AppStatus } from "../state/app_status";
 import type { AccountRecord } from "../state/caches";
 import {
@@ -7,9 +8,10 @@ import {
   should_show_data_collection,
   should_warn_expiry,
   show_voucher_offer,
+  watch_expiry,
 } from "./root_rules";
 
-const NOW = Date.UTC(2026, 11, 23, 12) ;
+const NOW = Date.UTC(2026, 11, 23, 12);
 const now_s = NOW / 1000;
 
 function status(account: Partial<AccountRecord> & { level: "Free" | "Plus" }): AppStatus {
@@ -57,6 +59,21 @@ describe("expiry warning", () => {
   it("gives no figures while signed out", () => {
     expect(expiry_figures(null, NOW)).toBeNull();
   });
+
+  it("is run again as time passes while the app status stays the same", () => {
+    vi.useFakeTimers({ now: NOW });
+    const seen: (number | undefined)[] = [];
+    const plan = status({ level: "Plus", expiry: now_s + 3 * 86_400 + 60, recurring: false });
+    const stop = watch_expiry(writable(plan), (figures) => seen.push(figures?.days));
+    expect(seen).toEqual([4]);
+    vi.advanceTimersByTime(62_000);
+    expect(seen.at(-1)).toBe(3);
+    stop();
+    const after_stop = seen.length;
+    vi.advanceTimersByTime(10_000);
+    vi.useRealTimers();
+    expect(seen).toHaveLength(after_stop);
+  });
 });
 
 describe("header and notice rules", () => {
@@ -67,7 +84,14 @@ describe("header and notice rules", () => {
     ["status not yet known", false, secret, true, null, true],
     ["free with the wizard due", false, secret, true, status({ level: "Free" }), false],
     ["free after the wizard", false, secret, false, status({ level: "Free" }), true],
-    ["plus with the wizard flag", false, secret, true, status({ level: "Plus", expiry: 1, recurring: true }), true],
+    [
+      "plus with the wizard flag",
+      false,
+      secret,
+      true,
+      status({ level: "Plus", expiry: 1, recurring: true }),
+      true,
+    ],
   ] as const)("voucher offer when %s: %s", (_name, required, s, wizard, st, shown) => {
     expect(show_voucher_offer(required, s, wizard, st)).toBe(shown);
   });

@@ -1,3 +1,4 @@
+import type { Readable } from "svelte/store";
 import type { AppStatus } from "../state/app_status";
 
 // The rules by which the root view chooses its screen and opens its notices.
@@ -22,6 +23,29 @@ export function expiry_figures(status: AppStatus | null, now_ms = Date.now()): E
   const now = Math.floor(now_ms / 1000);
   // `+ 0` turns the -0 of a plan that ended within the last day into 0.
   return { days: Math.ceil((account.expiry - now) / 86_400) + 0, expiry: account.expiry };
+}
+
+/** How often the expiry rule runs while the app status brings nothing new (its poll period). */
+export const EXPIRY_CHECK_MS = 2000;
+
+/**
+ * Hands `update` the expiry figures at every new app status and every 2000 ms between: a status that
+ * stays the same notifies nobody, yet the days left still shrink. Returns the function that stops it.
+ */
+export function watch_expiry(
+  status: Readable<AppStatus | null>,
+  update: (figures: ExpiryFigures | null) => void,
+): () => void {
+  let current: AppStatus | null = null;
+  const unsubscribe = status.subscribe((value) => {
+    current = value;
+    update(expiry_figures(current));
+  });
+  const timer = setInterval(() => update(expiry_figures(current)), EXPIRY_CHECK_MS);
+  return () => {
+    unsubscribe();
+    clearInterval(timer);
+  };
 }
 
 /** The expiry warning opens once per page load, within the last three days. */
