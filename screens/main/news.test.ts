@@ -106,7 +106,9 @@ describe("news feed", () => {
       "news_en",
       JSON.stringify([{ title: 5, date_unix: "soon", contents: null }, item(1)]),
     );
-    const fetch = vi.fn().mockResolvedValue([null, item(2), { title: "no date", contents: "" }]);
+    const fetch = vi
+      .fn()
+      .mockResolvedValue([null, item(2), { title: "no date", contents: "" }, item(-1e13, "before time")]);
     const feed = news_feed("en", () => {}, fetch);
     expect(get(feed.news)).toEqual([item(1)]);
     await vi.advanceTimersByTimeAsync(0);

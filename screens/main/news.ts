@@ -20,7 +20,10 @@ export interface NewsFeed {
   stop: () => void;
 }
 
-/** An item the panel can show: a text title and contents and a numeric date. */
+/** Seconds beyond this either side of 1970 are no calendar date, and formatting one throws. */
+const LAST_DATE_S = 8.64e12;
+
+/** An item the panel can show: a text title and contents and a date the calendar holds. */
 export function is_news_item(value: unknown): value is NewsItem {
   if (typeof value !== "object" || value === null) return false;
   const { title, date_unix, contents } = value as Record<string, unknown>;
@@ -28,7 +31,7 @@ export function is_news_item(value: unknown): value is NewsItem {
     typeof title === "string" &&
     typeof contents === "string" &&
     typeof date_unix === "number" &&
-    Number.isFinite(date_unix)
+    Math.abs(date_unix) <= LAST_DATE_S
   );
 }
 
