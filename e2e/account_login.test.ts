@@ -54,6 +54,21 @@ test.describe("logging in", () => {
     expect(restarts.map((call) => (call.args[0] as { secret: string }).secret)).toEqual([accounts.plus]);
   });
 
+  test("while a login runs both buttons wait and a bar shows, but the field can still be edited", async ({
+    page,
+  }) => {
+    await open_app(page, { query: { latency: 10 } });
+    await field(page).fill(accounts.plus);
+    await page.evaluate(() => window.__devhost!.set_latency(60_000));
+    await login_button(page).click();
+    await expect(login_button(page)).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Register" })).toBeDisabled();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await field(page).press("End");
+    await field(page).press("Backspace");
+    await expect(field(page)).toHaveValue(grouped(accounts.plus.slice(0, 23)));
+  });
+
   test("a legacy secret is accepted without a restart and leads to its replacement", async ({ page }) => {
     await open_app(page, { query: { latency: 10 } });
     await field(page).fill(accounts.legacy);

@@ -31,6 +31,14 @@ test.describe("the account secret", () => {
     await expect(secret).toHaveText("8271 8281 8284 5904 5235 3602");
   });
 
+  test("is copied as its bare digits while still masked", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open_panel(page);
+    await panel(page).getByRole("button", { name: "Copy" }).first().click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(accounts.plus);
+    await expect(panel(page).getByTestId("account-secret")).toHaveText("•••• •••• •••• •••• •••• ••••");
+  });
+
   test("stays revealed when the panel is opened again", async ({ page }) => {
     await open_panel(page);
     await panel(page).getByRole("button", { name: "Account secret" }).click();

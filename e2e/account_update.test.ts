@@ -55,6 +55,13 @@ test.describe("a legacy secret", () => {
     ]);
   });
 
+  test("links the incident report in a new window that gets no referrer", async ({ page }) => {
+    const report = page.getByRole("link", { name: "Read the incident report" });
+    expect(new URL((await report.getAttribute("href"))!).pathname).toBe("/t/topic/22227");
+    await expect(report).toHaveAttribute("target", "_blank");
+    await expect(report).toHaveAttribute("rel", /\bnoreferrer\b/);
+  });
+
   test("where copying fails both ways, says so and keeps the secret on screen", async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, "clipboard", { configurable: true, value: undefined });
