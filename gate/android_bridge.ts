@@ -1,4 +1,11 @@
-import type { AndroidHost, AppEntry, GateInvoice, NativeGate, NativeReply } from "./contract";
+import {
+  error_text,
+  type AndroidHost,
+  type AppEntry,
+  type GateInvoice,
+  type NativeGate,
+  type NativeReply,
+} from "./contract";
 
 // The Android bridge: turns every gate operation into one call on the host object `Android`,
 // matched to its `__nativeReply` by request id. Built alone into a classic script that the host runs.
@@ -63,10 +70,9 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
 
   async function daemon_rpc(method: string, params: unknown[]): Promise<unknown> {
     const request = JSON.stringify({ jsonrpc: "2.0", method, params, id: 1 });
-    const response = await call<{ result?: unknown; error?: { message?: unknown } | null }>(
-      "daemon_rpc",
-      [request],
-    );
+    const response = await call<{ result?: unknown; error?: { message?: unknown } | null }>("daemon_rpc", [
+      request,
+    ]);
     if (response && response.error !== undefined && response.error !== null) {
       throw new Error(String(response.error.message));
     }
@@ -132,7 +138,7 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
         ]);
         await call("open_browser", [url]);
       } catch (failure) {
-        throw new Error(failure instanceof Error ? failure.message : String(failure), { cause: failure });
+        throw new Error(error_text(failure), { cause: failure });
       }
     },
     export_debug_pack: () => call("export_logs", []),
