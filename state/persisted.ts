@@ -15,17 +15,6 @@ function stored_text(key: string): string | null {
   }
 }
 
-/** Reads the stored JSON of a key; absent or unreadable text gives `fallback`. */
-export function read_stored<T>(key: string, fallback: T): T {
-  const text = stored_text(key);
-  if (text === null) return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
 /** True when a stored value has the form a store holds. */
 export type Shape<T> = (value: unknown) => value is T;
 
