@@ -26,6 +26,16 @@ const stored = (page: Page, key: string) =>
 
 const headings = (dialog: ReturnType<Page["getByRole"]>) => dialog.locator("h3").allInnerTexts();
 
+/** The opacity a text is drawn with inside its dialog: its own and that of every box around it. */
+const drawn_opacity = (text: ReturnType<Page["getByText"]>) =>
+  text.evaluate((node) => {
+    let opacity = 1;
+    for (let el: Element | null = node; el && el.getAttribute("role") !== "dialog"; el = el.parentElement) {
+      opacity *= Number(getComputedStyle(el).opacity);
+    }
+    return opacity;
+  });
+
 test.describe("the settings screen", () => {
   test("shows only the General section and the version line while signed out", async ({ page }) => {
     await open_app(page, { query: "latency=0" });
@@ -60,6 +70,17 @@ test.describe("the settings screen", () => {
     await expect(ads).toBeChecked();
     await expect(adult).not.toBeChecked();
     await expect(dialog.getByText("PLUS", { exact: true })).toHaveCount(2);
+    await dialog.getByRole("button", { name: "Split tunneling" }).click();
+    // Polled, as the groups fade in when they open.
+    await expect
+      .poll(async () => {
+        const titles = ["Ads and trackers", "Adult content", "Allow local network access"];
+        const opacities = await Promise.all(
+          titles.map((title) => drawn_opacity(dialog.getByText(title).first())),
+        );
+        return opacities.map((opacity) => opacity < 0.9);
+      })
+      .toEqual([true, true, false]);
     await ads.click({ force: true });
     await adult.click({ force: true });
     await expect(ads).toBeChecked();
