@@ -80,9 +80,9 @@ export async function apply_pending_code(): Promise<void> {
   }
 }
 
-/** Runs `work` under `account_code_busy` with a fresh error; false when another one is running. */
-async function exclusive(work: () => Promise<void>): Promise<boolean> {
-  if (get(account_code_busy)) return false;
+/** Runs `work` under `account_code_busy` with a fresh error; returns at once while another one runs. */
+async function exclusive(work: () => Promise<void>): Promise<void> {
+  if (get(account_code_busy)) return;
   account_code_busy.set(true);
   account_code_error.set(null);
   try {
@@ -90,7 +90,6 @@ async function exclusive(work: () => Promise<void>): Promise<boolean> {
   } finally {
     account_code_busy.set(false);
   }
-  return true;
 }
 
 /** Logs in with a typed secret (blanks anywhere are ignored); fails with the label recorded. */
