@@ -40,7 +40,10 @@ export async function load_price(): Promise<void> {
   try {
     const gate = await get_native_gate();
     if (!gate.get_ios_plus_price) throw new Error("The store is not available on this device");
-    subscription.price = await gate.get_ios_plus_price();
+    const answer: unknown = await gate.get_ios_plus_price();
+    // Kept as no price at all, an empty answer would start the next load at once, without end.
+    if (typeof answer !== "object" || answer === null) throw new Error("The App Store gave no price");
+    subscription.price = answer;
   } catch (failure) {
     subscription.error = error_text(failure);
   } finally {

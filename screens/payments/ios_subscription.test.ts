@@ -62,6 +62,14 @@ describe("load_price", () => {
     expect(should_load(subscription, true)).toBe(false);
   });
 
+  it("takes an answer that is no price record for a failure, so an open popup does not ask again and again", async () => {
+    answers.price = async () => null as unknown as { localized_price: string };
+    await load_price();
+    expect(price_label(subscription)).toBeNull();
+    expect(subscription.error).not.toBeNull();
+    expect(should_load(subscription, true)).toBe(false);
+  });
+
   it("counts a price record without a price text as unavailable, without asking again", async () => {
     answers.price = async () => ({}) as { localized_price: string };
     await load_price();
