@@ -112,6 +112,21 @@ describe("refresh_account", () => {
     expect(get(account_refreshing)).toBe(false);
   });
 
+  it("drops a record that was on its way when it was called, so the next fetch asks again", async () => {
+    const before = deferred<BrokerUserInfo>();
+    host.accounts({ [SECRET_A]: { user_id: 5, plus_expires_unix: PLUS_UNTIL } });
+    host.broker.get_user_info_by_cred = () => before.promise;
+    const { cached, user_info_cache, refresh_account } = await load();
+    const stale = cached(user_info_cache, SECRET_A);
+    stale.catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    refresh_account();
+    before.resolve({ user_id: 5 });
+    await expect(stale).rejects.toThrow();
+    host.accounts({ [SECRET_A]: { user_id: 5, plus_expires_unix: PLUS_UNTIL } });
+    expect((await cached(user_info_cache, SECRET_A)).level).toBe("Plus");
+  });
+
   it("makes the next fetch ask the broker again", async () => {
     host.accounts({ [SECRET_A]: { user_id: 5 } });
     const { cached, user_info_cache, refresh_account } = await load();
