@@ -39,3 +39,18 @@ test("each link card opens its page in a new window that has no way back to the 
   }
   expect(new URL(page.url()).hostname).toBe("127.0.0.1");
 });
+
+test("the main screen downloads only the flag it shows", async ({ page }) => {
+  const flags: string[] = [];
+  page.on("request", (request) => {
+    const flag = /\/assets\/([a-z]{2})-[^/]+\.svg$/.exec(new URL(request.url()).pathname);
+    if (flag) flags.push(flag[1]);
+  });
+  await open_app(page, {
+    storage: { secret: accounts.plus, exit_constraint: { country: "jp", city: "Tokyo" } },
+  });
+  const flag = page.locator("button", { has: page.locator("[data-status]") }).locator("img");
+  await expect(flag).toHaveJSProperty("complete", true);
+  await expect(flag).not.toHaveJSProperty("naturalWidth", 1);
+  expect(flags).toEqual(["jp"]);
+});
