@@ -92,10 +92,14 @@ test.describe("once the prompt has been answered", () => {
     await expect(dot(page)).toHaveAttribute("data-status", "disconnected");
     await expect(dot(page)).toHaveClass(/bg-error/);
     await expect(panel(page).getByRole("status")).toHaveText("Disconnected");
+    const height = async () => (await panel(page).boundingBox())!.height;
+    const resting = await height();
     await page.getByRole("button", { name: "Connect", exact: true }).click();
 
     await expect(dot(page)).toHaveClass(/bg-warning/);
     await expect(page.getByRole("button", { name: "Cancel", exact: true })).toBeVisible();
+    await expect(panel(page).locator("progress")).toBeVisible();
+    expect(await height()).toBe(resting);
     await expect(page.getByText("Auto-select least loaded server")).toBeVisible();
     await expect(panel(page).locator("img")).toHaveCount(0);
     await expect(panel(page).getByRole("status")).toHaveText("Connecting");
