@@ -130,9 +130,21 @@ test.describe("the free voucher offer", () => {
     await expect(offer_button(page)).toHaveCount(0);
   });
 
-  test("stands aside while a free account's upgrade offer is pending", async ({ page }) => {
+  test("stands aside while a free account's upgrade offer is pending, and comes once it is declined", async ({
+    page,
+  }) => {
     await open_app(page, { query: "latency=0", storage: { secret: accounts.free, "language-new-6": "en" } });
     await expect(page.locator("main .card").first()).toBeVisible();
     await expect(offer_button(page)).toHaveCount(0);
+    await page.getByRole("button", { name: "Not now" }).click();
+    await expect(offer_popup(page)).toContainText("Try Velk Plus free for 7 days");
+  });
+
+  test("comes at once to a Plus account, whatever the upgrade offer holds", async ({ page }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.expiring, "language-new-6": "en" },
+    });
+    await expect(offer_popup(page)).toContainText("Your Plus plan ends in two days");
   });
 });
