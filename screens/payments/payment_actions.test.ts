@@ -74,6 +74,21 @@ describe("prepare_invoice", () => {
     });
   });
 
+  it("drops methods that arrive after the popup was closed, so a new opening keeps its own plan", async () => {
+    let answer!: (methods: string[]) => void;
+    fake.broker.payment_methods = () => new Promise<string[]>((resolve) => (answer = resolve));
+    payments.step = "main";
+    const running = prepare_invoice(365, "unlimited");
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    close_payments();
+    paymentsOpen.set(true);
+    answer(["wechat"]);
+    await running;
+    expect(payments.invoice).toBeNull();
+    expect(payments.step).toBe("planSelect");
+    expect(payments.creating_invoice).toBe(false);
+  });
+
   it("alerts with the failure and stays on the price list without an invoice", async () => {
     fake.broker.payment_methods = () => {
       throw new Error("broker unreachable");

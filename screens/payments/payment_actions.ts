@@ -30,10 +30,13 @@ export function needs_refund_note(methods: string[]): boolean {
 
 /** Asks which payment methods are offered and moves on to choosing one. */
 export async function prepare_invoice(days: number, kind: PlanKind): Promise<void> {
+  const opening = payments.opening;
   payments.creating_invoice = true;
   payments.invoice = null;
   try {
     const methods = await payment_methods();
+    // An answer that comes after the popup closed would carry the old plan into a new opening.
+    if (payments.opening !== opening) return;
     if (!Array.isArray(methods)) throw new Error("Payment methods are not a list");
     payments.invoice = {
       level: kind,
@@ -44,7 +47,7 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
   } catch (failure) {
     void show_alert(`${text("err_create_invoice")}: ${error_text(failure)}`);
   } finally {
-    payments.creating_invoice = false;
+    if (payments.opening === opening) payments.creating_invoice = false;
   }
 }
 

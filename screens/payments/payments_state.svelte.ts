@@ -71,6 +71,7 @@ export function close_payments(): void {
   payments.step = "planSelect";
   payments.voucher_code = "";
   payments.refreshing = false;
+  payments.creating_invoice = false;
   payments.initialised = false;
   payments.opening += 1;
 }
