@@ -1,4 +1,5 @@
 import { flushSync, mount, unmount } from "svelte";
+import type { Writable } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStatus } from "../../state/app_status";
 import type { ConnStatus } from "../../state/conn_status";
@@ -22,7 +23,8 @@ vi.mock("../../shell/notices", () => ({ show_alert: vi.fn() }));
 
 const { app_status } = await import("../../state/app_status");
 const { conn_status } = await import("../../state/conn_status");
-const { account_update_required } = await import("../../state/account_secret");
+const account_update_required = (await import("../../state/account_secret"))
+  .account_update_required as Writable<boolean>;
 const { start_engine, stop_engine } = await import("../../state/engine_control");
 const { show_alert } = await import("../../shell/notices");
 
@@ -64,10 +66,10 @@ describe("the connection panel", () => {
     expect(start_engine).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, ConnStatus, () => Promise<void>]>([
     ["Connect", "disconnected", start_engine],
     ["Disconnect", { sessions: [] }, stop_engine],
-  ] as const)(
+  ])(
     "shows one alert with “Error: ” and the message when %s fails, and enables the button again",
     async (name, status, action) => {
       conn_status.set(status);
