@@ -26,7 +26,7 @@ export function expiry_figures(status: AppStatus | null, now_ms = Date.now()): E
 }
 
 /** How often the expiry rule runs while the app status brings nothing new (its poll period). */
-export const EXPIRY_CHECK_MS = 2000;
+const EXPIRY_CHECK_MS = 2000;
 
 /**
  * Hands `update` the expiry figures at every new app status and every 2000 ms between: a status that
