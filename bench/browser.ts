@@ -101,9 +101,6 @@ export function minus(after: MainThread, before: MainThread): MainThread {
   };
 }
 
-/** Script, style and layout time together: what the page itself costs the main thread. */
-export const busy = (m: MainThread) => m.script + m.style + m.layout;
-
 export interface MemoryReading {
   heap_mb: number;
   dom_nodes: number;
@@ -153,7 +150,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string; message?: string } };
+  args?: { name?: string; data?: { url?: string; message?: string; type?: string } };
 }
 
 export interface Task {
@@ -209,10 +206,29 @@ export function main_tasks(trace: Buffer): Task[] {
   }));
 }
 
-/** The interface's tasks only. */
-export const page_tasks = (trace: Buffer) => main_tasks(trace).filter((t) => !t.host);
+const INPUTS = new Set(["pointerdown", "mousedown", "touchstart", "keydown"]);
 
-/** Records a trace of the page's main thread while `action` runs; completes with the interface's longest task in ms. */
+/** The trace time of the first tap or key press, or null when there was none. */
+function first_input(trace: Buffer): number | null {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const inputs = events.filter((e) => e.name === "EventDispatch" && INPUTS.has(e.args?.data?.type ?? ""));
+  return inputs.length ? Math.min(...inputs.map((e) => e.ts)) : null;
+}
+
+/**
+ * The interface's tasks only. With `after_input`, only those from the first tap or key press on:
+ * before it Playwright finds and checks the element on the page's main thread, which a person's
+ * finger does not.
+ */
+export function page_tasks(trace: Buffer, after_input = false): Task[] {
+  const from = after_input ? first_input(trace) : null;
+  return main_tasks(trace).filter((t) => !t.host && (from === null || t.ts + t.ms * 1000 >= from));
+}
+
+/**
+ * Records a trace of the page's main thread while `action` runs; completes with the interface's
+ * longest task in ms from the first input on (from the start when there was none).
+ */
 export async function longest_task(
   browser: Browser,
   page: Page,
@@ -225,5 +241,5 @@ export async function longest_task(
   await action().catch((e: unknown) => (failure = e));
   const trace = await browser.stopTracing();
   if (failure) throw failure;
-  return page_tasks(trace).reduce((longest, t) => Math.max(longest, t.ms), 0);
+  return page_tasks(trace, true).reduce((longest, t) => Math.max(longest, t.ms), 0);
 }

@@ -35,16 +35,3 @@ export function ratio(figure: Figure): number | null {
   if (!figure.baseline || !(figure.baseline.median > 0)) return null;
   return figure.value.median / figure.baseline.median;
 }
-
-/** Runs `measure` `count` times one after another and collects each run's named values. */
-export async function repeat<K extends string>(
-  count: number,
-  measure: (run: number) => Promise<Record<K, number>>,
-): Promise<Record<K, number[]>> {
-  const out = {} as Record<K, number[]>;
-  for (let run = 0; run < count; run++) {
-    const values = await measure(run);
-    for (const key of Object.keys(values) as K[]) (out[key] ??= []).push(values[key]);
-  }
-  return out;
-}
