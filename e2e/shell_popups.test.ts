@@ -77,3 +77,18 @@ test("a history entry without a depth closes every popup, and opening keeps othe
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test("a centred popup closes on a click of its backdrop, which is named after its title", async ({
+  page,
+}) => {
+  await open_app(page, { query: "account=plus", storage: { secret: accounts.plus } });
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  const prompt = page.getByRole("dialog", { name: "Before you connect…" });
+  await expect(prompt).toBeVisible();
+  await page
+    .getByRole("button", { name: "Before you connect… dialog backdrop" })
+    .click({ position: { x: 4, y: 4 } });
+  await expect(prompt).toHaveCount(0);
+  await expect.poll(() => depth(page)).toBe(0);
+});
