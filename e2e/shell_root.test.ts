@@ -61,6 +61,16 @@ test.describe("language and theme", () => {
   });
 });
 
+test.describe("on a phone that prefers Persian", () => {
+  test.use({ locale: "fa-IR" });
+
+  test("the first start picks fa and lays the page out right to left", async ({ page }) => {
+    await open_app(page);
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(page.locator("body")).toHaveAttribute("lang", "fa");
+  });
+});
+
 test.describe("start-up recovery", () => {
   // Hides the mount element from the first `times` loads of the session, so mounting fails for real.
   async function break_mount(page: import("@playwright/test").Page, times: number) {
