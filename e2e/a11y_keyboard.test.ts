@@ -147,6 +147,49 @@ test.describe("the keyboard alone", () => {
   });
 });
 
+test.describe("the keyboard alone, further", () => {
+  test("picks an exit in the exit selection with Enter", async ({ page }) => {
+    await sign_in(page);
+    await page.locator("button:has([data-status])").focus();
+    await page.keyboard.press("Enter");
+    const exits = page.getByRole("dialog", { name: "Select exit server" });
+    const tokyo = exits.getByRole("button", { name: /jp \/ Tokyo/ }).first();
+    await tokyo.focus();
+    await page.keyboard.press("Enter");
+    await expect(exits).toHaveCount(0);
+    await expect(page.locator("button:has([data-status])")).toContainText("Tokyo");
+  });
+
+  test("chooses a plan and its length with Space and reaches the payment methods with Enter", async ({
+    page,
+  }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
+      raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
+    });
+    await page.getByRole("button", { name: "Buy Plus", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    const popup = page.getByRole("dialog", { name: "Add Plus time" });
+    await popup
+      .getByRole("button")
+      .filter({ has: page.getByText("Unlimited", { exact: true }) })
+      .focus();
+    await page.keyboard.press("Space");
+    const year = popup.getByRole("radio", { name: /365 days/ });
+    await year.focus();
+    await page.keyboard.press("Space");
+    await expect(year).toHaveAttribute("aria-checked", "true");
+    await popup.getByRole("button", { name: "Pay now" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(popup.getByRole("button", { name: "Credit card" })).toBeVisible();
+    // The pressed button went away with its step; the focus stays in the popup.
+    await expect.poll(() => popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(popup).toHaveCount(0);
+  });
+});
+
 test("the connection status is announced politely as it changes", async ({ page }) => {
   await sign_in(page, { seen_direct_prompt_1: true });
   const status = page.locator('[role="status"][aria-live="polite"]').filter({ hasText: /connect/i });
