@@ -11,7 +11,7 @@ import { wait_mark } from "./startup";
 // profiler, so the simulated host's share (native code on a phone) stays out of the figures.
 
 const BOOST_WINDOW_MS = 6000;
-const IDLE_WINDOW_MS = 8000;
+const IDLE_WINDOW_MS = 12_000;
 const APP_STATUS_PERIOD_MS = 2000;
 
 export interface PollingRun {
