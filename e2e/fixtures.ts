@@ -74,7 +74,8 @@ export async function open_app(page: Page, options: OpenOptions = {}): Promise<v
 
 /** Completes once the page has `NATIVE_GATE`. */
 export async function gate_ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.NATIVE_GATE !== undefined);
+  // A fixed interval rather than animation frames, which a busy machine may hold back.
+  await page.waitForFunction(() => window.NATIVE_GATE !== undefined, undefined, { polling: 50 });
 }
 
 /** The host calls so far, optionally of one verb and, for daemon_rpc, one engine method. */
@@ -101,6 +102,7 @@ export async function wait_for_call(page: Page, verb: string, match: CallMatch =
       return found.length >= count ? found : null;
     },
     { verb, method: match.method, broker_method: match.broker_method, count: match.count ?? 1 },
+    { polling: 50 },
   );
   return (await handle.jsonValue()) as HostCall[];
 }
