@@ -13,7 +13,7 @@ const layer = (element: Locator) =>
 
 test("dialogs stand above toasts, and toasts above popups", async ({ page }) => {
   await open_app(page, { query: "latency=0" });
-  const toasts = layer(page.locator('[role="status"][aria-live="polite"]').last());
+  const toasts = layer(page.locator('[role="status"][aria-live="polite"]').first());
 
   await page.getByRole("button", { name: "Settings", exact: true }).click();
   const popup = await layer(page.getByRole("dialog", { name: "Settings" }));
