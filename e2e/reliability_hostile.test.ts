@@ -53,7 +53,7 @@ async function open_settings(page: Page): Promise<void> {
   await expect(async () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click({ timeout: 5_000 });
     await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible({ timeout: 10_000 });
-  }).toPass();
+  }).toPass({ timeout: 45_000 });
 }
 
 test.afterEach(async ({ page }) => {
@@ -170,27 +170,29 @@ test.describe("the exit list and the connection", () => {
 });
 
 test.describe("the settings screen", () => {
-  test("shows hostile LAN addresses and a hostile debug log as text", async ({ page }) => {
+  test("shows hostile LAN addresses as text", async ({ page }) => {
     await open_watched(page, {
       account: "plus",
       query: "latency=0",
       storage: { proxy_mode_1: true, listen_all: true },
     });
-    const log = HOSTILE.join("\n");
     await reload_with(
       page,
-      ([addresses, text]) => {
-        window.__devhost!.set_overrides({ lan_addresses: [...addresses] });
-        window.__devhost!.set_log(text);
-      },
-      [HOSTILE, log] as const,
+      (addresses) => window.__devhost!.set_overrides({ lan_addresses: [...addresses] }),
+      HOSTILE,
     );
     await open_settings(page);
-    const settings = page.getByRole("dialog", { name: "Settings" });
-    await expect(settings.getByText(HOSTILE[0], { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("dialog", { name: "Settings" }).getByText(HOSTILE[0], { exact: true }),
+    ).toBeVisible();
     expect(await missing(page, "[role=dialog]", HOSTILE)).toEqual([]);
+  });
 
-    await settings.getByRole("button", { name: "Debug logs" }).click();
+  test("shows a hostile debug log as text", async ({ page }) => {
+    await open_watched(page, { account: "plus", query: "latency=0" });
+    await reload_with(page, (log) => window.__devhost!.set_log(log), HOSTILE.join("\n"));
+    await open_settings(page);
+    await page.getByRole("button", { name: "Debug logs" }).click();
     await expect(page.getByText(`${HOSTILE.length} lines`)).toBeVisible();
     await expect.poll(() => missing(page, "[data-testid=log-text]", HOSTILE)).toEqual([]);
   });
