@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
+import { strings_plugin } from "./i18n/strings_plugin.ts";
 
 export default defineConfig({
-  plugins: [svelte()],
+  plugins: [strings_plugin(), svelte()],
   resolve: { conditions: ["browser"] },
   test: {
     include: ["{gate,state,shell,i18n,screens,devhost,scripts}/**/*.test.ts", "*.test.ts"],

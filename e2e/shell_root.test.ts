@@ -110,3 +110,25 @@ test.describe("start-up recovery", () => {
     expect(await page.evaluate(() => sessionStorage.getItem("e2e-broken-mounts"))).toBe("2");
   });
 });
+
+test.describe("string tables", () => {
+  const LANGUAGE_CHUNK = /\/assets\/(zh-CN|zh-TW|fa|ar|ru|es|uk)-[\w-]+\.js$/;
+
+  test("an English page loads no other language's texts", async ({ page }) => {
+    const chunks: string[] = [];
+    page.on("request", (r) => LANGUAGE_CHUNK.test(r.url()) && chunks.push(r.url()));
+    await open_app(page, { storage: { "language-new-6": "en" } });
+    await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
+    expect(chunks).toEqual([]);
+  });
+
+  test("a Persian page loads only the Persian texts and shows them from the first screen", async ({
+    page,
+  }) => {
+    const chunks: string[] = [];
+    page.on("request", (r) => LANGUAGE_CHUNK.test(r.url()) && chunks.push(r.url()));
+    await open_app(page, { storage: { "language-new-6": "fa" } });
+    await expect(page.locator("h1, h2").first()).not.toHaveText("Log in");
+    expect(chunks.map((url) => url.match(LANGUAGE_CHUNK)?.[1])).toEqual(["fa"]);
+  });
+});

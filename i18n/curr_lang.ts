@@ -2,7 +2,7 @@ import { derived } from "svelte/store";
 import { persisted } from "../state/persisted";
 import { LANGUAGES } from "./languages";
 import { match_language } from "./match_language";
-import { translate } from "./translate";
+import { load_language, loaded_languages, translate } from "./translate";
 
 function preferred_languages(): readonly string[] {
   if (typeof navigator === "undefined") return [];
@@ -15,5 +15,13 @@ export const curr_lang = persisted<string>(
   match_language(LANGUAGES, preferred_languages()) ?? "en",
 );
 
-/** `$t("label")` looks a label up in the current language. */
-export const t = derived(curr_lang, (lang) => (label: string) => translate(lang, label));
+// A chosen language's texts are loaded as soon as it is chosen.
+curr_lang.subscribe((lang) => void load_language(lang));
+
+/** `$t("label")` looks a label up in the current language (English until its texts have arrived). */
+export const t = derived(
+  [curr_lang, loaded_languages],
+  ([lang]) =>
+    (label: string) =>
+      translate(lang, label),
+);

@@ -1,5 +1,8 @@
 /** The supported entry that best matches the preferred list; absent when `supported` holds no text. */
-export function match_language(supported: readonly unknown[], preferred: readonly unknown[]): string | undefined {
+export function match_language(
+  supported: readonly unknown[],
+  preferred: readonly unknown[],
+): string | undefined {
   const candidates = supported.filter((s): s is string => typeof s === "string");
   if (candidates.length === 0) return undefined;
   const split = (tag: string) => tag.toLowerCase().split("-");

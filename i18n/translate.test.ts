@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { fill, translate } from "./translate";
+import { beforeAll, describe, expect, it } from "vitest";
+import { language_table } from "./language_table";
+import { fill, load_language, translate } from "./translate";
+
+beforeAll(() => load_language("ru"));
 
 describe("translate", () => {
   it.each([
@@ -28,5 +31,31 @@ describe("placeholders", () => {
   it("leave a text without the word unchanged, and take values literally", () => {
     expect(fill("Buy Plus", "PRICE", "3.00")).toBe("Buy Plus");
     expect(fill("from €PRICE", "PRICE", "$&")).toBe("from €$&");
+  });
+});
+
+describe("languages loaded on demand", () => {
+  it("show English until their texts arrive, then their own", async () => {
+    expect(translate("es", "connect")).toBe("Connect");
+    await load_language("es");
+    expect(translate("es", "connect")).not.toBe("Connect");
+  });
+
+  it("leave an unknown code on English without loading anything", async () => {
+    await load_language("de");
+    expect(translate("de", "connect")).toBe("Connect");
+  });
+});
+
+describe("folding one language out of the table", () => {
+  const rows = [
+    { label: "a", en: "first", fa: "یکم" },
+    { label: "b", en: "bee", fa: "" },
+    { label: "a", en: "second", fa: "" },
+  ];
+
+  it("lets the later row of a repeated label win, and leaves empty texts out", () => {
+    expect(language_table(rows, "en")).toEqual({ a: "second", b: "bee" });
+    expect(language_table(rows, "fa")).toEqual({});
   });
 });

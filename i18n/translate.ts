@@ -1,19 +1,55 @@
-import rows from "./strings.json";
+import { writable, type Readable } from "svelte/store";
+import en from "virtual:velk-strings/en";
 
-// The string table, folded once at load; where a label occurs twice the later row wins.
+// The string table: English is part of the bundle (it is every text's fallback); the other languages
+// are loaded when they are chosen, each folded once from the table's rows.
 
-type Row = Record<string, string>;
+type Table = Record<string, string>;
 
-const table = new Map<string, Row>();
-for (const row of rows as Row[]) table.set(row.label, row);
+const loaders: Record<string, () => Promise<{ default: Table }>> = {
+  "zh-CN": () => import("virtual:velk-strings/zh-CN"),
+  "zh-TW": () => import("virtual:velk-strings/zh-TW"),
+  fa: () => import("virtual:velk-strings/fa"),
+  ar: () => import("virtual:velk-strings/ar"),
+  ru: () => import("virtual:velk-strings/ru"),
+  es: () => import("virtual:velk-strings/es"),
+  uk: () => import("virtual:velk-strings/uk"),
+};
+
+const tables = new Map<string, Table>([["en", en]]);
+const loaded_count = writable(tables.size);
+
+/** Changes each time another language's texts arrive, so views redraw with them. */
+export const loaded_languages: Readable<number> = loaded_count;
+
+const loading = new Map<string, Promise<void>>();
+
+/** Loads a language's texts once; an unknown code or a failed load leaves English in force. */
+export function load_language(lang: string): Promise<void> {
+  if (tables.has(lang) || !Object.hasOwn(loaders, lang)) return Promise.resolve();
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = loaders[lang]()
+      .then((module) => {
+        tables.set(lang, module.default);
+        loaded_count.set(tables.size);
+      })
+      .catch(() => {
+        // The English texts stand in; a later choice of the language tries again.
+      })
+      .finally(() => loading.delete(lang));
+    loading.set(lang, pending);
+  }
+  return pending;
+}
+
+function text_of(table: Table | undefined, label: string): string {
+  return table && Object.hasOwn(table, label) ? table[label] : "";
+}
 
 /** The label's text in the language, else English, else the label between exclamation marks. */
 export function translate(lang: string, label: string): string {
-  const row = table.get(label);
-  if (!row) return `!${label}!`;
-  const text = lang !== "label" && Object.hasOwn(row, lang) ? row[lang] : "";
-  if (typeof text === "string" && text !== "") return text;
-  return row.en || `!${label}!`;
+  return text_of(tables.get(lang), label) || text_of(en, label) || `!${label}!`;
 }
 
 /** Replaces the first occurrence of a placeholder word; a text without it is returned unchanged. */
