@@ -1,6 +1,15 @@
 import { get } from "svelte/store";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { confirm, dialogs, prompt, show_alert, show_error_toast, show_toast, toasts, TOAST_MS } from "./notices";
+import {
+  confirm,
+  dialogs,
+  prompt,
+  show_alert,
+  show_error_toast,
+  show_toast,
+  toasts,
+  TOAST_MS,
+} from "./notices";
 
 afterEach(() => vi.useRealTimers());
 
