@@ -13,6 +13,7 @@ function preferred_languages(): readonly string[] {
 export const curr_lang = persisted<string>(
   "language-new-6",
   match_language(LANGUAGES, preferred_languages()) ?? "en",
+  (value): value is string => typeof value === "string",
 );
 
 // A chosen language's texts are loaded as soon as it is chosen.

@@ -60,6 +60,12 @@ describe("the settings", () => {
     ["pref_exit_constraint", "exit_constraint", '{"country":"de"}', "auto"],
     ["curr_valid_secret", "secret", "827182818284590452353602", null],
     ["curr_valid_secret", "secret", '{"secret":"827182818284590452353602"}', null],
+    ["pref_app_whitelist", "app_whitelist", "null", {}],
+    ["pref_app_whitelist", "app_whitelist", '["com.example"]', {}],
+    ["pref_block_ads", "block_ads", '"yes"', false],
+    ["pref_socks5_port", "socks5_port", '"9909"', 9909],
+    ["pref_http_port", "http_port", "70000", 9910],
+    ["pref_lightdark", "lightdark2", '"blue"', "light"],
   ] as const)(
     "%s reads stored %s text %s of the wrong form as %j and keeps the text",
     async (name, key, text, initial) => {
