@@ -36,10 +36,11 @@ function parse_options(argv: string[]): Options {
   return options;
 }
 
-/** The project folder, and the folder whose htmlbuild/ holds the page under test. */
+/** The project folder, the folder whose htmlbuild/ holds the page under test, and the baseline page. */
 export interface Folders {
   root: string;
   site: string;
+  baseline: string;
 }
 
 interface Context {
@@ -102,7 +103,7 @@ async function startup_section(
 
   const page_dir = join(folders.site, "htmlbuild");
   const bytes = {
-    baseline: await load_bytes(join(folders.root, "bench/build/baseline"), fetched.baseline),
+    baseline: await load_bytes(folders.baseline, fetched.baseline),
     login: await load_bytes(page_dir, fetched.login),
     main: await load_bytes(page_dir, fetched.main),
     main_fa: await load_bytes(page_dir, fetched.main_fa),
@@ -297,7 +298,7 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
   const started = Date.now();
 
   const devhost = await serve_devhost(folders.site);
-  const baseline = await serve_static(join(folders.root, "bench/build/baseline"));
+  const baseline = await serve_static(folders.baseline);
   const browser = await launch();
   try {
     const ctx: Context = {

@@ -2,9 +2,10 @@
 // bundled for Node with the project's own Vite), then runs the harness. Arguments pass through,
 // e.g. `--runs 7 --only startup,polling`.
 //
-// The page is built into bench/build/site/htmlbuild rather than htmlbuild/, and the devhost serves
-// it from there (bench/build/site links to the real devhost/, gate/ and node_modules/), so builds
-// run by others in the same tree cannot swap files under a measurement.
+// Everything is built into a folder of this run's own, bench/build/run-PID/, removed at the end:
+// the page goes to its site/htmlbuild rather than htmlbuild/, and the devhost serves it from there
+// (site/ links to the real devhost/, gate/ and node_modules/), so builds and bench runs started by
+// others in the same tree cannot swap files under a measurement.
 
 import { build } from "vite";
 import { copyFile, mkdir, rm, symlink } from "node:fs/promises";
@@ -12,34 +13,39 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { join } from "node:path";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const site = join(root, "bench/build/site");
-const harness = join(root, "bench/build/harness");
+const own = join(root, `bench/build/run-${process.pid}`);
+const site = join(own, "site");
+const baseline = join(own, "baseline");
+const harness = join(own, "harness");
 
-await rm(site, { recursive: true, force: true });
-await mkdir(site, { recursive: true });
-for (const name of ["devhost", "gate", "node_modules", "package.json", "tsconfig.json"]) {
-  await symlink(join(root, name), join(site, name));
+try {
+  await mkdir(site, { recursive: true });
+  for (const name of ["devhost", "gate", "node_modules", "package.json", "tsconfig.json"]) {
+    await symlink(join(root, name), join(site, name));
+  }
+  const page_out = { outDir: join(site, "htmlbuild") };
+  await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "warn", build: page_out });
+  await build({ configFile: join(root, "vite.bridge.config.ts"), root, logLevel: "warn", build: page_out });
+  await copyFile(join(root, "default-config.yaml"), join(site, "htmlbuild/default-config.yaml"));
+
+  await build({ configFile: join(root, "bench/vite.baseline.config.ts"), build: { outDir: baseline } });
+  await build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      ssr: join(root, "bench/main.ts"),
+      outDir: harness,
+      emptyOutDir: true,
+      target: "node20",
+      minify: false,
+      rollupOptions: { output: { entryFileNames: "main.mjs" } },
+    },
+  });
+
+  const { main } = await import(pathToFileURL(join(harness, "main.mjs")).href);
+  process.exitCode = await main({ root, site, baseline }, process.argv.slice(2));
+} finally {
+  await rm(own, { recursive: true, force: true });
 }
-const page_out = { outDir: join(site, "htmlbuild") };
-await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "warn", build: page_out });
-await build({ configFile: join(root, "vite.bridge.config.ts"), root, logLevel: "warn", build: page_out });
-await copyFile(join(root, "default-config.yaml"), join(site, "htmlbuild/default-config.yaml"));
-
-await build({ configFile: join(root, "bench/vite.baseline.config.ts") });
-await build({
-  configFile: false,
-  root,
-  logLevel: "warn",
-  publicDir: false,
-  build: {
-    ssr: join(root, "bench/main.ts"),
-    outDir: harness,
-    emptyOutDir: true,
-    target: "node20",
-    minify: false,
-    rollupOptions: { output: { entryFileNames: "main.mjs" } },
-  },
-});
-
-const { main } = await import(pathToFileURL(join(harness, "main.mjs")).href);
-process.exitCode = await main({ root, site }, process.argv.slice(2));
