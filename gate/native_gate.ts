@@ -5,9 +5,11 @@ export function get_native_gate(): Promise<NativeGate> {
   const present = window.NATIVE_GATE;
   if (present) return Promise.resolve(present);
   return new Promise((resolve) => {
+    // The event fires inside the host's evaluation of the bridge; each waiting caller goes on in a
+    // task of its own, so that evaluation stays short and no long task builds up at start-up.
     window.addEventListener(
       "native_gate_ready",
-      () => resolve(window.NATIVE_GATE as NativeGate),
+      () => setTimeout(() => resolve(window.NATIVE_GATE as NativeGate), 0),
       { once: true },
     );
   });
