@@ -138,6 +138,8 @@ test("choosing while disconnected only stores the exit, which the next start tak
 test("three hundred exits are listed and the last one can be chosen", async ({ page }) => {
   await open_with(page, "plus", undefined, "exits=300");
   await open_popup(page);
+  // A long list comes in a screenful at a time; it is whole once no list in it is busy.
+  await expect(popup(page).locator('ul[aria-busy="true"]')).toHaveCount(0);
   const rows = popup(page).locator("li");
   expect(await rows.count()).toBeGreaterThan(100);
   const last = rows.last();

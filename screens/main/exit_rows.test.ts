@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NetStatus } from "../../gate/engine";
-import { exit_sections, load_percent, load_tone } from "./exit_rows";
+import { exit_sections, first_rows, load_percent, load_tone } from "./exit_rows";
 
 type Entry = [string, string, number, string, string[]];
 
@@ -91,6 +91,29 @@ describe("exit sections", () => {
       ["core", true],
       ["streaming", true],
     ]);
+  });
+});
+
+describe("the first rows of the sections", () => {
+  const sections = exit_sections(
+    net([
+      ["DE", "Berlin", 0.2, "core", both],
+      ["FR", "Paris", 0.2, "core", both],
+      ["JP", "Tokyo", 0.2, "streaming", both],
+    ]),
+    "Plus",
+  );
+
+  it.each([
+    [0, [[], []]],
+    [1, [["Berlin"], []]],
+    [2, [["Berlin", "Paris"], []]],
+    [3, [["Berlin", "Paris"], ["Tokyo"]]],
+    [50, [["Berlin", "Paris"], ["Tokyo"]]],
+  ])("cut after %d rows count them across the sections in order", (count, cities) => {
+    const cut = first_rows(sections, count);
+    expect(cut.map((s) => s.rows.map((r) => r.city))).toEqual(cities);
+    expect(cut.map((s) => [s.key, s.empty])).toEqual(sections.map((s) => [s.key, s.empty]));
   });
 });
 

@@ -88,3 +88,13 @@ export function load_tone(load: number): LoadTone {
   if (load > 0.5) return "warning";
   return "success";
 }
+
+/** The sections with only the first `count` rows of the whole list, counted across sections in order. */
+export function first_rows(sections: ExitSection[], count: number): ExitSection[] {
+  let left = count;
+  return sections.map((section) => {
+    const rows = section.rows.slice(0, Math.max(0, left));
+    left -= rows.length;
+    return { ...section, rows };
+  });
+}

@@ -1,0 +1,71 @@
+import { flushSync } from "svelte";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { drawn_rows, FIRST_ROWS, ROWS_PER_FRAME } from "./drawn_rows.svelte";
+
+describe("drawn rows", () => {
+  let total = $state(0);
+  let stop = () => {};
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    total = 0;
+  });
+
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
+
+  function start() {
+    let drawn: ReturnType<typeof drawn_rows> | undefined;
+    stop = $effect.root(() => {
+      drawn = drawn_rows(() => total);
+    });
+    flushSync();
+    return drawn!;
+  }
+
+  function next_frame() {
+    vi.advanceTimersToNextFrame();
+    flushSync();
+  }
+
+  it("draws a screenful at once, then more at each frame until every row is drawn", () => {
+    total = FIRST_ROWS + 2 * ROWS_PER_FRAME - 1;
+    const drawn = start();
+    expect([drawn.count, drawn.filling]).toEqual([FIRST_ROWS, true]);
+    next_frame();
+    expect([drawn.count, drawn.filling]).toEqual([FIRST_ROWS + ROWS_PER_FRAME, true]);
+    next_frame();
+    expect(drawn.filling).toBe(false);
+    expect(drawn.count).toBeGreaterThanOrEqual(total);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("asks for no frame while the list fits in a screenful", () => {
+    total = 3;
+    const drawn = start();
+    expect(drawn.filling).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("starts again from a screenful once the list empties", () => {
+    total = FIRST_ROWS + 1;
+    const drawn = start();
+    next_frame();
+    expect(drawn.filling).toBe(false);
+    total = 0;
+    flushSync();
+    total = 500;
+    flushSync();
+    expect([drawn.count, drawn.filling]).toEqual([FIRST_ROWS, true]);
+  });
+
+  it("leaves no frame pending once its component is gone", () => {
+    total = 500;
+    start();
+    expect(vi.getTimerCount()).toBe(1);
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
