@@ -215,7 +215,7 @@ async function polling_section(ctx: Context) {
     fig(g, "  style recalculations per such poll", "count", c("conn_same_restyles")),
     fig(g, "conn_status poll, sessions change", "ms", c("conn_changing_ms")),
     fig(g, "  layouts per such poll", "count", c("conn_changing_layouts")),
-    fig(g, "app_status poll, 300 exits, no change", "ms", c("app_same_ms"), {
+    fig(g, "app_status poll, 300 exits, no change (*)", "ms", c("app_same_ms"), {
       goal: "< 0.5",
       met: (m) => m < 0.5,
     }),
