@@ -1,16 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "./fixtures";
-import { SCREENS, type Look } from "./a11y_screens";
+import { LOOKS, SCREENS } from "./a11y_screens";
 
 // Every screen, popup, dialog and toast passes axe-core without a serious or critical violation,
 // in both themes and in a left-to-right and a right-to-left language.
-
-const LOOKS: readonly Look[] = [
-  { lang: "en", theme: "light" },
-  { lang: "en", theme: "dark" },
-  { lang: "fa", theme: "light" },
-  { lang: "fa", theme: "dark" },
-];
 
 test.use({ reducedMotion: "reduce" });
 

@@ -17,6 +17,14 @@ export interface Look {
   theme: Theme;
 }
 
+/** Both themes, in a left-to-right and a right-to-left language. */
+export const LOOKS: readonly Look[] = [
+  { lang: "en", theme: "light" },
+  { lang: "en", theme: "dark" },
+  { lang: "fa", theme: "light" },
+  { lang: "fa", theme: "dark" },
+];
+
 export interface ScreenCase {
   /** Short and file-name safe: "payments-voucher". */
   name: string;

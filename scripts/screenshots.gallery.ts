@@ -1,15 +1,8 @@
 import { test } from "../e2e/fixtures";
-import { SCREENS, type Look } from "../e2e/a11y_screens";
+import { LOOKS, SCREENS } from "../e2e/a11y_screens";
 
 // Renders every screen in the light and the dark theme, in English and Persian, at the phone size
 // of the browser flows, into docs/screenshots/NAME.LANG.THEME.png.
-
-const LOOKS: readonly Look[] = [
-  { lang: "en", theme: "light" },
-  { lang: "en", theme: "dark" },
-  { lang: "fa", theme: "light" },
-  { lang: "fa", theme: "dark" },
-];
 
 test.use({ reducedMotion: "reduce" });
 
