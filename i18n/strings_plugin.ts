@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { language_table } from "./language_table";
+import { language_table } from "./language_table.ts";
 
 // Serves the string table one language at a time, as `virtual:velk-strings/<code>`: a map from label
 // to text, folded in stored order so a repeated label's later row wins, empty texts left out. The
