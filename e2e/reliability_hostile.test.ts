@@ -50,9 +50,13 @@ test.describe.configure({ timeout: 90_000 });
 
 /** Opens the settings screen, pressing again if the first press came before the page was ready. */
 async function open_settings(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Settings" });
   await expect(async () => {
-    await page.getByRole("button", { name: "Settings", exact: true }).click({ timeout: 5_000 });
-    await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible({ timeout: 10_000 });
+    // A press that did open the screen is not repeated: the open screen covers the button.
+    if (!(await dialog.isVisible())) {
+      await page.getByRole("button", { name: "Settings", exact: true }).click({ timeout: 5_000 });
+    }
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
   }).toPass({ timeout: 45_000 });
 }
 
