@@ -1,7 +1,7 @@
 import { JSONRPCServer, type JSONRPCRequest } from "json-rpc-2.0";
 import type { FreeVoucher, PricePoint } from "../gate/broker";
 import { ACCOUNT_SECRETS, type AccountName, type BasicPrices } from "./scenarios";
-import type { Account, WorldStore } from "./world";
+import { fresh_account, type Account, type WorldStore } from "./world";
 
 // The simulated broker (account and billing service): accounts keyed by their secret, prices,
 // payments, vouchers and problem reports.
@@ -167,17 +167,7 @@ export function create_broker({ world, basic_prices, now }: BrokerOptions): Brok
     let secret = generated_secret(data.next_registration);
     while (data.accounts[secret]) secret = generated_secret(++data.next_registration);
     data.next_registration += 1;
-    const account: Account = {
-      secret,
-      user_id: 60000 + Object.keys(data.accounts).length,
-      invite_code: null,
-      status: "current",
-      recurring: false,
-      bw_consumption: null,
-      basic_offered: false,
-      free_voucher: null,
-      redeemed: [],
-    };
+    const account = fresh_account(secret, 60000 + Object.keys(data.accounts).length);
     data.accounts[secret] = account;
     world.changed();
     return account;

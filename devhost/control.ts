@@ -3,7 +3,15 @@ import type { ConnInfo, EngineSession, NetStatus, NewsItem } from "../gate/engin
 import type { FreeVoucher } from "../gate/broker";
 import type { Engine } from "./engine";
 import { ACCOUNT_SECRETS, type Fault, type Scenario } from "./scenarios";
-import type { Account, CallRecord, EngineState, Overrides, World, WorldStore } from "./world";
+import {
+  fresh_account,
+  type Account,
+  type CallRecord,
+  type EngineState,
+  type Overrides,
+  type World,
+  type WorldStore,
+} from "./world";
 
 // `window.__devhost`: what tests read from and change in the simulated host. Every member is
 // described in devhost/README.md. Results are copies; changes go through the setters.
@@ -124,14 +132,7 @@ export function create_control({ world, scenario, engine, apply_flags }: Control
     },
     add_account(account) {
       world.data.accounts[account.secret] = {
-        user_id: 90000 + Object.keys(world.data.accounts).length,
-        invite_code: null,
-        status: "current",
-        recurring: false,
-        bw_consumption: null,
-        basic_offered: false,
-        free_voucher: null,
-        redeemed: [],
+        ...fresh_account(account.secret, 90000 + Object.keys(world.data.accounts).length),
         ...copy(account),
       };
       world.changed();

@@ -26,6 +26,21 @@ export interface Account {
   redeemed: string[];
 }
 
+/** A new free account with nothing redeemed, whatever the service would give a fresh sign-up. */
+export function fresh_account(secret: string, user_id: number): Account {
+  return {
+    secret,
+    user_id,
+    invite_code: null,
+    status: "current",
+    recurring: false,
+    bw_consumption: null,
+    basic_offered: false,
+    free_voucher: null,
+    redeemed: [],
+  };
+}
+
 export interface EngineState {
   running: boolean;
   /** While running: the moment until which `conn_info` reports "Connecting". */
