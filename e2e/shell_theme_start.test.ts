@@ -40,7 +40,12 @@ for (const { stored, shows } of CASES) {
   }) => {
     // The bundle is held back, so the frame is the one drawn before the interface runs.
     const held: Route[] = [];
-    await page.route(/\/assets\/[^/]+\.js$/, (route) => void held.push(route));
+    let bundle_asked: () => void;
+    const asked = new Promise<void>((resolve) => (bundle_asked = resolve));
+    await page.route(/\/assets\/[^/]+\.js$/, (route) => {
+      held.push(route);
+      bundle_asked();
+    });
     await page.addInitScript(
       ([secret, theme]) => {
         if (sessionStorage.getItem("seeded") !== null) return;
@@ -52,6 +57,7 @@ for (const { stored, shows } of CASES) {
     );
     // Not waiting for the load event, which the held bundle holds back.
     await page.goto("/?account=plus", { waitUntil: "commit" });
+    await asked;
     await page.waitForFunction(
       () =>
         document.getElementById("app") !== null &&
@@ -59,7 +65,6 @@ for (const { stored, shows } of CASES) {
       undefined,
       { polling: 50 },
     );
-    expect(held.length).toBeGreaterThan(0);
     const light = (await brightness(page, await page.screenshot())) > 128;
     expect(light ? "light" : "dark").toBe(shows);
 
