@@ -151,7 +151,7 @@ describe("a bridge call", () => {
     ],
   ])("%s", async (_, [ok, payload], expected) => {
     const { gate, reply, pending } = bridge_over_fake_host();
-    const result = outcome(gate.get_lan_addresses());
+    const result = outcome(gate.vpn_protection_status());
     reply("1", ok, payload);
     expect(await result).toEqual(expected);
     expect(pending()).toBe(0);
