@@ -50,6 +50,10 @@ export function checked<S extends v.GenericSchema>(
 }
 
 const text = v.string();
+/** A map by text keys (a list is none). */
+const map = v.custom<Record<string, unknown>>(
+  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
+);
 const finite = v.pipe(v.number(), v.finite());
 
 /** A list whose entries that fail `item` are left out. */
@@ -121,7 +125,7 @@ const ExitEntrySchema = v.tuple([
 
 export const NetStatusAnswer = v.looseObject({
   exits: v.pipe(
-    v.record(v.string(), v.unknown()),
+    map,
     v.transform((exits) => {
       const kept: Record<string, v.InferOutput<typeof ExitEntrySchema>> = {};
       for (const [id, entry] of Object.entries(exits)) {
@@ -199,7 +203,7 @@ export const FreeVoucherAnswer = v.fallback(
     v.object({
       code: v.pipe(text, v.nonEmpty()),
       explanation: v.pipe(
-        v.record(v.string(), v.unknown()),
+        map,
         v.transform((texts) =>
           Object.fromEntries(
             Object.entries(texts).filter((pair): pair is [string, string] => typeof pair[1] === "string"),
