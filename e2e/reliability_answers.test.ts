@@ -76,6 +76,8 @@ test.describe("an exit list of the wrong form", () => {
     await expect(button(page, "Connect")).toBeVisible();
     // Berlin admits no level the app can read, so the free account goes out automatically.
     await expect(location_button(page)).toContainText("Automatic");
+    await location_button(page).click();
+    await expect(exit_popup(page).locator("li")).toHaveCount(2);
   });
 
   test("places and sessions whose texts would meet in a plain join each keep their row, and the panel follows the engine", async ({

@@ -43,7 +43,7 @@ describe("the user information", () => {
     ["a lifetime plan", { user_id: 4, plus_expires_unix: 1e13 }, { user_id: 4, plus_expires_unix: null }],
     [
       "the largest 64-bit number",
-      { user_id: 4, plus_expires_unix: 9223372036854775807 },
+      JSON.parse('{"user_id": 4, "plus_expires_unix": 9223372036854775807}'),
       { user_id: 4, plus_expires_unix: null },
     ],
     [
