@@ -3,7 +3,7 @@ import * as v from "valibot";
 import { NewsItemSchema } from "../../gate/answers";
 import { latest_news, type NewsItem } from "../../gate/engine";
 import { persisted } from "../../state/persisted";
-import { format_date } from "./dates";
+import { format_date } from "../shared/dates";
 
 // The news of one language, kept in local storage and refreshed hourly; the read mark; date labels.
 
