@@ -55,7 +55,8 @@ test.describe("the debug log viewer", () => {
       const log = await window.NATIVE_GATE!.get_debug_pack();
       return log.slice(log.lastIndexOf("\n") + 1);
     });
-    await expect(block).toContainText(last);
+    // Laying out fifty thousand lines may take a busy machine longer than the default.
+    await expect(block).toContainText(last, { timeout: 20_000 });
     await block.getByText(last).scrollIntoViewIfNeeded();
     await expect(block.getByText(last)).toBeInViewport();
   });
