@@ -3,7 +3,7 @@ import { cpus } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { launch, THROTTLE } from "./browser";
-import { folder_bytes, is_rtl_font, load_bytes } from "./bytes";
+import { folder_bytes, is_old_engine_script, is_rtl_font, load_bytes } from "./bytes";
 import { app_selection_run, exit_selection_run, log_viewer_run, news_run, type ListRun } from "./lists";
 import { memory_run } from "./memory";
 import { polling_run, type PollingRun } from "./polling";
@@ -123,6 +123,7 @@ async function startup_section(
       floor: bytes.floor[key] / KB,
     });
     const rtl_on_en = b.files.filter(is_rtl_font);
+    const old_engine = [...b.files, ...bytes.login.files].filter(is_old_engine_script);
     figures.push(
       fig(g, "first-load JS, gzip (main screen)", "KB", b.js_gzip / KB, {
         ...refs("js_gzip"),
@@ -148,6 +149,11 @@ async function startup_section(
         note: rtl_on_en.join(" ") || undefined,
       }),
       fig(g, "fonts fetched, Persian page", "KB", bytes.main_fa.font / KB),
+      fig(g, "polyfill and legacy scripts fetched", "count", old_engine.length, {
+        goal: "0 on this engine",
+        met: (m) => m === 0,
+        note: old_engine.join(" ") || undefined,
+      }),
       fig(g, "htmlbuild/ total", "KB", (await folder_bytes(page_dir)) / KB),
     );
   }
