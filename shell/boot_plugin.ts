@@ -1,12 +1,14 @@
-import type { Plugin } from "vite";
-import { legacy_style } from "./legacy_style";
+import { resolve } from "node:path";
+import { build, type Plugin } from "vite";
+import { legacy_style } from "./legacy_style.ts";
 
 // Replaces the scripts the build writes into index.html (the module entry, and the legacy plugin's
 // inline loaders, which the page's policy would refuse) with the one classic boot script, which
 // names the built files in data attributes. Attributes that would make a file:// page refuse the
 // style sheet (crossorigin) go too. The legacy plugin's guard at the head of the module entry (an
 // import of a data: address, refused by the policy) goes as well: the boot script has chosen already.
-// The style sheet for older engines is made from the page's (see legacy_style.ts).
+// The style sheet for older engines is made from the page's (see legacy_style.ts). Once the page is
+// written, the boot script and the polyfills are built beside it (vite.classic.config.ts).
 
 export const BOOT_SCRIPT = "./boot.js";
 export const POLYFILLS_SCRIPT = "./polyfills.js";
@@ -49,10 +51,22 @@ export function without_module_guard(code: string, file: string): string {
 }
 
 export function boot_plugin(): Plugin {
+  let root = "";
+  let out_dir = "";
   return {
     name: "velk-boot",
     apply: "build",
     enforce: "post",
+    configResolved(config) {
+      root = config.root;
+      out_dir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      for (const mode of ["boot", "polyfills"]) {
+        const configFile = resolve(root, "vite.classic.config.ts");
+        await build({ configFile, root, mode, logLevel: "warn", build: { outDir: out_dir } });
+      }
+    },
     generateBundle: {
       order: "post",
       async handler(_, bundle) {

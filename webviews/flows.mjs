@@ -1,4 +1,4 @@
-import { choose, control, look_problems, press, shows, until } from "./page_kit.mjs";
+import { at_rest, choose, control, look_problems, press, shows, until } from "./page_kit.mjs";
 
 // The flows each engine goes through. `shot(name)` saves a screenshot of the screen as it is and
 // checks its look. Chromium 83 has only to start and let the user log in, connect and disconnect.
@@ -66,6 +66,7 @@ export async function whole_app(page, { secret, shot }) {
   const exit_button = await page.evaluateHandle(() =>
     document.querySelector("[data-status]")?.closest("button"),
   );
+  await at_rest(page, exit_button.asElement());
   await exit_button.asElement().click();
   await dialog_open(page, "Select exit server");
   await shot("exit-selection");
@@ -87,6 +88,7 @@ export async function whole_app(page, { secret, shot }) {
   });
   if (!switched) throw new Error("the settings have no switch to change");
   const box = await page.$("[role=dialog] input[type=checkbox]:not(:disabled)");
+  await at_rest(page, box);
   await box.click();
   await until(
     page,
@@ -117,6 +119,7 @@ export async function whole_app(page, { secret, shot }) {
 
   const plan = await page.$("main .card button");
   if (!plan) throw new Error("the plan card has no button");
+  await at_rest(page, plan);
   await plan.click();
   await dialog_open(page, "Add Plus time");
   await until(page, "the prices", () => !document.querySelector("[role=dialog] progress"));

@@ -57,9 +57,21 @@ export async function control(page, name, { within, kind, ms } = {}) {
   return (await page.evaluateHandle(find_control, ...args)).asElement();
 }
 
-/** Presses the control with the mouse, at its place on the screen. */
+/** Waits until the element stays at one place for 100 ms: a popup that slides in has arrived. */
+export async function at_rest(page, handle) {
+  let before = "";
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await handle.boundingBox());
+    if (box === before) return;
+    before = box;
+    await sleep(100);
+  }
+}
+
+/** Presses the control with the mouse, at its place on the screen once it is at rest. */
 export async function press(page, name, options) {
   const handle = await control(page, name, options);
+  await at_rest(page, handle);
   await handle.click();
 }
 
@@ -100,14 +112,20 @@ export function look_problems(page, rounded) {
       problems.push(`the app is ${box.height}px high in a ${height}px view`);
     if (!getComputedStyle(document.body).fontFamily.includes("Inter"))
       problems.push("the body is not set in Inter");
+    if (!document.fonts.check("16px 'Inter Variable'")) problems.push("the Inter font is not loaded");
     const main = root.querySelector("main");
     const screen = main?.firstElementChild;
-    if (
-      main &&
-      screen &&
-      Math.abs(screen.getBoundingClientRect().bottom - main.getBoundingClientRect().bottom) > 1
-    )
-      problems.push("the screen does not reach the bottom of the app");
+    if (main && screen) {
+      const bottom = main.getBoundingClientRect().bottom;
+      if (Math.abs(screen.getBoundingClientRect().bottom - bottom) > 1)
+        problems.push("the screen does not reach the bottom of the app");
+      // The screen's last block (the connection panel, the login screen's bar) sits at its bottom.
+      let block = screen;
+      while (block.children.length === 1) block = block.firstElementChild;
+      const last = block.lastElementChild?.getBoundingClientRect();
+      if (last && bottom - last.bottom > 24)
+        problems.push(`the screen's last block ends ${bottom - last.bottom}px above the bottom`);
+    }
     const primary = document.querySelector(".btn-primary");
     if (primary) {
       const style = getComputedStyle(primary);
