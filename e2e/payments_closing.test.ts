@@ -67,7 +67,7 @@ test("a voucher answer that arrives after the popup was closed leaves a popup op
   await open_payments(page);
 
   await after_answer(page, () =>
-    page.evaluate((secret) => window.__devhost!.account(secret).redeemed.length > 0, accounts.free),
+    page.evaluate((secret) => (window.__devhost!.account(secret)?.redeemed.length ?? 0) > 0, accounts.free),
   );
   await expect(page.getByText("Voucher redeemed (+7 days)")).toBeVisible();
   await expect(popup(page).getByRole("button", { name: "Pay now" })).toBeVisible();
