@@ -58,7 +58,6 @@ export function derive_exit_constraint(chosen: ExitConstraint, status: AppStatus
     : "auto";
 }
 
-export const pref_exit_constraint_derived = derived(
-  [pref_exit_constraint, app_status],
-  ([chosen, status]) => derive_exit_constraint(chosen, status),
+export const pref_exit_constraint_derived = derived([pref_exit_constraint, app_status], ([chosen, status]) =>
+  derive_exit_constraint(chosen, status),
 );
