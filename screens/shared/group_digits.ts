@@ -1,4 +1,4 @@
-import { latin_digits } from "../shared/digit_entry";
+import { latin_digits } from "./digit_entry";
 
 /** Digits only, with one blank after each complete group of four and none at the end. */
 export function group_digits(text: string): string {
