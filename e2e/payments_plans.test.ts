@@ -132,11 +132,11 @@ test.describe("prices in yuan", () => {
     await expect(card(popup, "基础版")).toContainText("€3.00");
   });
 
-  test("has no switch and shows euros in other languages", async ({ page }) => {
+  test("has no switch and shows euros in other languages, in their digits", async ({ page }) => {
     await sign_in(page, "free", { lang: "ru" });
     await page.locator("main .card").first().getByRole("button").click();
     const popup = page.getByRole("dialog");
-    await expect(popup.getByText("€5.00")).toBeVisible();
+    await expect(popup.getByText("€5,00")).toBeVisible();
     await expect(popup.getByRole("checkbox")).toHaveCount(0);
   });
 });
