@@ -21,7 +21,7 @@ interface Pending {
 export interface AndroidBridge {
   gate: NativeGate;
   reply: NativeReply;
-  /** Outstanding request ids (for soak checks). */
+  /** Outstanding request ids; the tests check that every answer and time-out clears its own. */
   pending_count(): number;
 }
 

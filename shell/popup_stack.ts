@@ -77,7 +77,7 @@ export function unregisterPopup(token: PopupToken, reason: CloseReason): void {
   if (reason === "programmatic" && depth_of(history.state) > stack.length) history.back();
 }
 
-/** Number of registered popups (for tests and soak checks). */
+/** Number of registered popups; the tests check it against the history depth. */
 export function open_popup_count(): number {
   return stack.length;
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("./Root.svelte", () => ({ default: {} }));
 
 const { mount_view, start } = await import("./startup");
-const { default: EffectThrows } = await import("./EffectThrows.fixture.svelte");
+const { default: EffectThrows } = await import("../test/EffectThrows.fixture.svelte");
 
 const broken = () => {
   throw new Error("boom");

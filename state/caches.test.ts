@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrokerUserInfo } from "../gate/broker";
-import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "./fake_gate";
+import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;

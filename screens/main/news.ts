@@ -2,7 +2,7 @@ import { derived, type Readable } from "svelte/store";
 import { latest_news, type NewsItem } from "../../gate/engine";
 import { days_ago_text } from "../../i18n/numbers";
 import { persisted } from "../../state/persisted";
-import { format_date } from "./dates";
+import { format_date } from "../shared/dates";
 
 // The news of one language, kept in local storage and refreshed hourly; the read mark; date labels.
 

@@ -1,7 +1,7 @@
 import { count_phrase, number_text } from "../../i18n/numbers";
 import { fill } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
-import { remaining_days } from "../main/plan_figures";
+import { remaining_days } from "../shared/plan_figures";
 import { gb_text, type PlanKind } from "./prices";
 
 // What the plan steps say, worked out from the account and the chosen plan.

@@ -1,4 +1,4 @@
-import { group_digits } from "../account/group_digits";
+import { group_digits } from "../shared/group_digits";
 
 // The account secret never leaves the device inside a copied or uploaded log.
 
