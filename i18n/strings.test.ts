@@ -13,9 +13,9 @@ const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 const SAME_IN_SPANISH = new Set(["error", "general", "streaming-tab"]);
 
 describe("the string table", () => {
-  it("holds 312 rows under 307 labels, five of them twice", () => {
-    expect(table).toHaveLength(312);
-    expect(new Set(table.map((r) => r.label)).size).toBe(307);
+  it("holds 315 rows under 310 labels, five of them twice", () => {
+    expect(table).toHaveLength(315);
+    expect(new Set(table.map((r) => r.label)).size).toBe(310);
     const twice = [...new Set(table.map((r) => r.label))].filter((l) => rows_of(l).length > 1);
     expect(twice.sort()).toEqual(["error", "loading-apps", "no-apps-found", "report-problem", "search-apps"]);
   });

@@ -44,9 +44,10 @@ describe("start-up recovery", () => {
     expect(sessionStorage.getItem("mount_crash_recovery")).toBe("1");
   });
 
-  it("forgets the recovery mark once a start succeeds", () => {
+  it("forgets the recovery mark once a start succeeds", async () => {
     sessionStorage.setItem("mount_crash_recovery", "1");
     start(() => {}, vi.fn());
+    await Promise.resolve();
     expect(sessionStorage.getItem("mount_crash_recovery")).toBeNull();
   });
 });

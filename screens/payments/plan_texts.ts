@@ -20,7 +20,7 @@ export interface Standing {
 export function standing_of(account: AccountRecord | null | undefined, now_ms = Date.now()): Standing {
   if (!account || account.level !== "Plus") return { free: true, basic_plus: false, unlimited_plus: false };
   if (!account.bw_consumption) return { free: false, basic_plus: false, unlimited_plus: true };
-  const days = remaining_days(account.expiry, now_ms);
+  const days = account.expiry === null ? 0 : remaining_days(account.expiry, now_ms);
   return {
     free: false,
     basic_plus: true,
