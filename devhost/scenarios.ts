@@ -15,6 +15,7 @@ export const FAULTS = [
   "iospay",
   "logs",
   "basicprices",
+  "delete",
   "bareerror",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
