@@ -3,6 +3,7 @@ import { svelte } from "@sveltejs/vite-plugin-svelte";
 import legacy from "@vitejs/plugin-legacy";
 import tailwindcss from "@tailwindcss/vite";
 import { strings_plugin } from "./i18n/strings_plugin.ts";
+import { icons_plugin } from "./shell/icons_plugin.ts";
 import { boot_plugin } from "./shell/boot_plugin.ts";
 
 // The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
@@ -19,6 +20,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     strings_plugin(),
+    icons_plugin(),
     tailwindcss(),
     svelte(),
     legacy({ targets: ["chrome >= 83"], polyfills: [], modernPolyfills: false }),
