@@ -10,12 +10,10 @@ import { boot_plugin } from "./shell/boot_plugin.ts";
 // Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
 // for a page opened from file://, which may not load modules (see shell/boot.ts).
 
-/** Keeps the ES-module chunks at the syntax level they had before the legacy build was added. */
+/** Keeps the ES-module chunks and the page's style sheet at the level they had before the legacy build. */
 function module_target(): Plugin {
-  return {
-    name: "velk-module-target",
-    config: { order: "post", handler: () => ({ build: { target: "es2020" } }) },
-  };
+  const build = { target: "es2020", cssTarget: "es2020" };
+  return { name: "velk-module-target", config: { order: "post", handler: () => ({ build }) } };
 }
 
 export default defineConfig({
