@@ -4,7 +4,7 @@ import { expect, test } from "./fixtures";
 import { SCREENS } from "./a11y_screens";
 
 // At the size of a small phone, in every language, no text on any screen is cut off or spills out
-// of its box, and no button's text wraps out of the button.
+// of its box (a field's placeholder included), and no button's text wraps out of the button.
 
 test.use({ reducedMotion: "reduce", viewport: { width: 360, height: 640 } });
 
@@ -41,6 +41,26 @@ function misfits(page: Page): Promise<Misfit[]> {
         found.push({ what: describe(e), text, how: `${e.scrollWidth} wide in ${e.clientWidth}` });
       else if (e.matches("button, .btn") && e.scrollHeight > e.clientHeight + 1 && has_text(e))
         found.push({ what: describe(e), text, how: `${e.scrollHeight} high in ${e.clientHeight}` });
+    }
+    // A placeholder takes no part in a field's scroll width: its text is measured in the
+    // placeholder's own font against the room inside the field.
+    const ruler = document.createElement("canvas").getContext("2d")!;
+    for (const field of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      "input[placeholder], textarea[placeholder]",
+    )) {
+      const style = getComputedStyle(field);
+      if (field.value !== "" || field.clientWidth === 0 || style.visibility === "hidden") continue;
+      const shown = getComputedStyle(field, "::placeholder");
+      ruler.font = `${shown.fontStyle} ${shown.fontWeight} ${shown.fontSize} ${shown.fontFamily}`;
+      ruler.letterSpacing = shown.letterSpacing === "normal" ? "0px" : shown.letterSpacing;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = ruler.measureText(field.placeholder).width;
+      if (width > room + 1)
+        found.push({
+          what: `placeholder of ${describe(field)}`,
+          text: field.placeholder,
+          how: `${Math.ceil(width)} wide in ${room}`,
+        });
     }
     return found;
   });
