@@ -84,9 +84,12 @@ export async function whole_app(page, { secret, shot }) {
     if (!box) return null;
     const before = box.checked;
     box.scrollIntoView({ block: "center" });
-    return { before, id: box.id };
+    const knob = getComputedStyle(box, "::before");
+    return { before, id: box.id, knob: parseFloat(knob.width) * parseFloat(knob.height) };
   });
   if (!switched) throw new Error("the settings have no switch to change");
+  // Without its knob a switch would tell on from off by colour alone.
+  if (!(switched.knob > 0)) throw new Error("the settings' switch draws no knob");
   const box = await page.$("[role=dialog] input[type=checkbox]:not(:disabled)");
   await at_rest(page, box);
   await box.click();
