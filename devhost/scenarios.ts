@@ -15,6 +15,7 @@ export const FAULTS = [
   "iospay",
   "logs",
   "basicprices",
+  "storage",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
