@@ -240,11 +240,11 @@ export function net_status_of(exits: SimExit[]): NetStatus {
 
 // How each session reaches its exit: directly, or through a bridge in another network.
 const TRANSPORTS: { protocol: string; bridge: string | null }[] = [
-  { protocol: "sosistab3", bridge: null },
-  { protocol: "sosistab3", bridge: "203.0.113.24:38201" },
-  { protocol: "obfsudp", bridge: "[2001:db8:7::17]:443" },
-  { protocol: "obfsudp", bridge: null },
-  { protocol: "sosistab3", bridge: "192.0.2.140:19832" },
+  { protocol: "tls-stream", bridge: null },
+  { protocol: "tls-stream", bridge: "203.0.113.24:38201" },
+  { protocol: "udp-datagram", bridge: "[2001:db8:7::17]:443" },
+  { protocol: "udp-datagram", bridge: null },
+  { protocol: "tls-stream", bridge: "192.0.2.140:19832" },
 ];
 
 const AUTO_PICK = ["Frankfurt", "Amsterdam", "Helsinki", "Los Angeles"];

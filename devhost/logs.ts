@@ -2,8 +2,8 @@
 
 const TEMPLATES = [
   "I/VelkService( 2314): VPN interface up, mtu 1280, routes 2",
-  "D/velk-engine( 2314): [session] sosistab3 to 198.51.100.11:28080 established in {ms} ms",
-  "D/velk-engine( 2314): [session] obfsudp via bridge 203.0.113.24:38201 keepalive ok, rtt {ms} ms",
+  "D/velk-engine( 2314): [session] tls-stream to 198.51.100.11:28080 established in {ms} ms",
+  "D/velk-engine( 2314): [session] udp-datagram via bridge 203.0.113.24:38201 keepalive ok, rtt {ms} ms",
   "I/velk-engine( 2314): [broker] priority race won by source 1000 after {ms} ms",
   "W/velk-engine( 2314): [session] bridge 192.0.2.140:19832 timed out, trying the next one",
   "D/velk-engine( 2314): [dns] resolved {n} names through the tunnel",

@@ -37,7 +37,7 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
       ],
       [
         "Faster connections on mobile networks",
-        "The new obfsudp transport cuts connection time on congested mobile networks.",
+        "A new datagram transport cuts connection time on congested mobile networks.",
       ],
       ["Holiday discount on yearly plans", "Until the end of the month, yearly Plus plans cost 20% less."],
       ["Velk 1.4 released", "This version brings per-app routing, a new exit list and many fixes."],
@@ -48,7 +48,7 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
   "zh-CN": {
     stories: [
       ["首尔新增流媒体节点", "首尔的流媒体节点现已向 Plus 用户开放，东亚地区延迟更低。"],
-      ["移动网络连接更快", "新的 obfsudp 传输方式缩短了拥堵移动网络上的连接时间。"],
+      ["移动网络连接更快", "新的数据报传输方式缩短了拥堵移动网络上的连接时间。"],
       ["年度套餐节日优惠", "本月底前，年度 Plus 套餐优惠 20%。"],
       ["Velk 1.4 发布", "新版本带来按应用分流、新的节点列表以及多项修复。"],
     ],
@@ -58,7 +58,7 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
   "zh-TW": {
     stories: [
       ["首爾新增串流節點", "首爾的串流節點現已向 Plus 使用者開放，東亞地區延遲更低。"],
-      ["行動網路連線更快", "新的 obfsudp 傳輸方式縮短了壅塞行動網路上的連線時間。"],
+      ["行動網路連線更快", "新的資料包傳輸方式縮短了壅塞行動網路上的連線時間。"],
       ["年度方案節日優惠", "本月底前，年度 Plus 方案優惠 20%。"],
       ["Velk 1.4 發布", "新版本帶來依應用程式分流、新的節點列表以及多項修正。"],
     ],
@@ -68,7 +68,10 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
   fa: {
     stories: [
       ["سرورهای جدید استریم در سئول", "سرورهای استریم سئول اکنون برای کاربران Plus باز است."],
-      ["اتصال سریع‌تر در شبکه‌های موبایل", "انتقال جدید obfsudp زمان اتصال را در شبکه‌های شلوغ کاهش می‌دهد."],
+      [
+        "اتصال سریع‌تر در شبکه‌های موبایل",
+        "روش انتقال جدید مبتنی بر دیتاگرام زمان اتصال را در شبکه‌های شلوغ کاهش می‌دهد.",
+      ],
       ["تخفیف تعطیلات برای طرح‌های سالانه", "تا پایان ماه، طرح‌های سالانهٔ Plus ۲۰٪ ارزان‌ترند."],
       ["انتشار Velk 1.4", "این نسخه مسیریابی برای هر برنامه و فهرست جدید سرورها را می‌آورد."],
     ],
@@ -78,7 +81,10 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
   ar: {
     stories: [
       ["خوادم بث جديدة في سيول", "أصبحت مواقع البث في سيول متاحة لمستخدمي Plus."],
-      ["اتصالات أسرع على شبكات الجوال", "يقلل نقل obfsudp الجديد زمن الاتصال على الشبكات المزدحمة."],
+      [
+        "اتصالات أسرع على شبكات الجوال",
+        "يقلل النقل الجديد عبر الحزم المستقلة زمن الاتصال على الشبكات المزدحمة.",
+      ],
       ["خصم العطلات على الخطط السنوية", "حتى نهاية الشهر، الخطط السنوية لـ Plus أرخص بنسبة 20٪."],
       ["إصدار Velk 1.4", "يجلب هذا الإصدار توجيهًا لكل تطبيق وقائمة خوادم جديدة."],
     ],
@@ -91,7 +97,10 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
         "Новые стриминговые серверы в Сеуле",
         "Стриминговые локации в Сеуле теперь доступны пользователям Plus.",
       ],
-      ["Быстрее в мобильных сетях", "Новый транспорт obfsudp ускоряет подключение в перегруженных сетях."],
+      [
+        "Быстрее в мобильных сетях",
+        "Новый датаграммный транспорт ускоряет подключение в перегруженных сетях.",
+      ],
       ["Праздничная скидка на годовые планы", "До конца месяца годовой Plus дешевле на 20%."],
       ["Вышла Velk 1.4", "В этой версии — маршрутизация по приложениям и новый список серверов."],
     ],
@@ -106,7 +115,7 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
       ],
       [
         "Conexiones más rápidas en redes móviles",
-        "El nuevo transporte obfsudp reduce el tiempo de conexión en redes saturadas.",
+        "El nuevo transporte por datagramas reduce el tiempo de conexión en redes saturadas.",
       ],
       [
         "Descuento de temporada en planes anuales",
@@ -125,7 +134,7 @@ const STORIES: Record<string, { stories: Story[]; maintenance: string; more: str
       ["Нові стримінгові сервери в Сеулі", "Стримінгові локації в Сеулі тепер доступні користувачам Plus."],
       [
         "Швидше в мобільних мережах",
-        "Новий транспорт obfsudp пришвидшує підключення в перевантажених мережах.",
+        "Новий датаграмний транспорт пришвидшує підключення в перевантажених мережах.",
       ],
       ["Святкова знижка на річні плани", "До кінця місяця річний Plus дешевший на 20%."],
       ["Вийшла Velk 1.4", "У цій версії — маршрутизація за застосунками та новий список серверів."],

@@ -138,7 +138,7 @@ test.describe("once the prompt has been answered", () => {
     await open_signed_in(page, seen);
     const session = (country: string, c2e_listen: string) => ({
       exit: { c2e_listen, country, city: "" },
-      protocol: "sosistab3",
+      protocol: "tls-stream",
       bridge: null,
     });
     await page.evaluate(

@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { accounts, expect as base_expect, host_calls, open_app, test } from "./fixtures";
+import { PUBLIC, PUBLIC_MISSING } from "./public_corpus";
 
 // The news panel with the simulated engine's news: date labels, read marks, the item popup.
 
@@ -16,8 +15,6 @@ interface Item {
 }
 
 const HOUR_S = 3600;
-/** DOMPurify's own hostile fixtures, kept in the shared folder beside the repository. */
-const HOSTILE_FIXTURES = fileURLToPath(new URL("../../shared/hostile-html.json", import.meta.url));
 const now_s = () => Math.floor(Date.now() / 1000);
 const item = (title: string, date_unix: number, contents = `<p>${title}</p>`, important = false): Item => ({
   title,
@@ -128,14 +125,12 @@ test.describe("an item's popup", () => {
   });
 
   test("runs none of the known hostile payloads", async ({ page }) => {
-    const { payloads } = JSON.parse(readFileSync(HOSTILE_FIXTURES, "utf8")) as {
-      payloads: { payload: string }[];
-    };
+    test.skip(PUBLIC_MISSING !== null, PUBLIC_MISSING ?? "");
     await page.addInitScript(() => {
       const pwned = () => ((window as { __pwned?: boolean }).__pwned = true);
       Object.assign(window, { alert: pwned, confirm: pwned, prompt: pwned, print: pwned });
     });
-    await open_news(page, [item("Everything at once", now_s(), payloads.map((p) => p.payload).join("\n"))]);
+    await open_news(page, [item("Everything at once", now_s(), PUBLIC.join("\n"))]);
     await entry(page, "Everything at once").click();
     await expect(popup(page, "Everything at once")).toBeVisible();
     await popup(page, "Everything at once").locator("*").first().hover();

@@ -1,19 +1,14 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect as base_expect, open_app, test } from "./fixtures";
 import type { ExitDescriptor, ExitMetadata } from "../gate/engine";
 import { HOSTILE } from "./hostile_corpus";
+import { PUBLIC, PUBLIC_MISSING } from "./public_corpus";
 import { force_answers, watch, watched } from "./reliability_watch";
 
 // Hostile outside text in every place it reaches the page: nothing runs, the content policy is never
 // violated, and where plain text belongs the literal string is shown.
 
 const expect = base_expect.configure({ timeout: 15_000 });
-
-/** The public corpus of sanitiser bypasses; most call alert(), which the watch records. */
-const PUBLIC: string[] = (
-  JSON.parse(readFileSync("/work/shared/hostile-html.json", "utf8")) as { payloads: { payload: string }[] }
-).payloads.map((p) => p.payload);
 
 /** `list` cut into `n` runs of about equal length, so that they can run in parallel. */
 function parts<T>(list: readonly T[], n: number): T[][] {
@@ -60,7 +55,8 @@ async function open_settings(page: Page): Promise<void> {
   }).toPass({ timeout: 45_000 });
 }
 
-test.afterEach(async ({ page }) => {
+test.afterEach(async ({ page }, info) => {
+  if (info.status === "skipped") return;
   expect(await watched(page)).toMatchObject({ hits: [], violations: [] });
 });
 
@@ -90,8 +86,10 @@ test.describe("news from the engine", () => {
     });
   }
 
+  // Most of the public corpus calls alert(), which the watch records.
   for (const [i, part] of parts(PUBLIC, 3).entries()) {
     test(`renders the public corpus of sanitiser bypasses inert (part ${i + 1})`, async ({ page }) => {
+      test.skip(PUBLIC_MISSING !== null, PUBLIC_MISSING ?? "");
       const items = part.map((text, n) => ({
         title: `item ${n}`,
         date_unix: 1_700_000_000 - n,

@@ -321,11 +321,11 @@ test.describe("the session grid", () => {
     await page.evaluate(
       (sessions) => window.__devhost!.set_engine({ running: true, forced_sessions: sessions }),
       [
-        { exit: nl, protocol: "sosistab3", bridge: "198.51.100.1:443" },
-        { exit: nl, protocol: "sosistab3", bridge: "198.51.100.2:443" },
-        { exit: de, protocol: "sosistab3", bridge: null },
-        { exit: de, protocol: "obfsudp", bridge: null },
-        { exit: de, protocol: "sosistab3", bridge: null },
+        { exit: nl, protocol: "tls-stream", bridge: "198.51.100.1:443" },
+        { exit: nl, protocol: "tls-stream", bridge: "198.51.100.2:443" },
+        { exit: de, protocol: "tls-stream", bridge: null },
+        { exit: de, protocol: "udp-datagram", bridge: null },
+        { exit: de, protocol: "tls-stream", bridge: null },
       ],
     );
     await page.waitForFunction(() => (localStorage.getItem("connection_status_1") ?? "").startsWith("{"));
@@ -336,7 +336,7 @@ test.describe("the session grid", () => {
     await expect(grid).toContainText("direct[3]");
     await expect(grid.getByText("via")).toHaveCount(2);
     const colours = await grid
-      .getByText("sosistab3", { exact: true })
+      .getByText("tls-stream", { exact: true })
       .evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).color));
     expect(colours).toHaveLength(2);
     expect(colours[0]).toBe(colours[1]);

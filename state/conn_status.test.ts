@@ -46,7 +46,7 @@ describe("the connection status fetch", () => {
 
   const session = (c2e_listen: string, bridge?: string | null) => ({
     exit: { c2e_listen, country: "nl", city: "Amsterdam" },
-    protocol: "sosistab3",
+    protocol: "tls-stream",
     ...(bridge === undefined ? {} : { bridge }),
   });
 
@@ -62,12 +62,12 @@ describe("the connection status fetch", () => {
       },
       {
         sessions: [
-          { exit: "198.51.100.2", country: "nl", city: "Amsterdam", protocol: "sosistab3", bridge: null },
+          { exit: "198.51.100.2", country: "nl", city: "Amsterdam", protocol: "tls-stream", bridge: null },
           {
             exit: "2001:db8::9",
             country: "nl",
             city: "Amsterdam",
-            protocol: "sosistab3",
+            protocol: "tls-stream",
             bridge: "192.0.2.50:1500",
           },
         ],
@@ -78,7 +78,7 @@ describe("the connection status fetch", () => {
       { state: "Connected", sessions: [session("198.51.100.2:2000", null)] },
       {
         sessions: [
-          { exit: "198.51.100.2", country: "nl", city: "Amsterdam", protocol: "sosistab3", bridge: null },
+          { exit: "198.51.100.2", country: "nl", city: "Amsterdam", protocol: "tls-stream", bridge: null },
         ],
       },
     ],

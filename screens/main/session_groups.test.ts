@@ -6,7 +6,7 @@ const session = (country: string, exit: string): Session => ({
   exit,
   country,
   city: "",
-  protocol: "sosistab3",
+  protocol: "tls-stream",
   bridge: null,
 });
 

@@ -6,7 +6,7 @@ const session = (over: Partial<Session>): Session => ({
   exit: "203.0.113.5",
   country: "NL",
   city: "Amsterdam",
-  protocol: "sosistab3",
+  protocol: "tls-stream",
   bridge: null,
   ...over,
 });
@@ -67,6 +67,8 @@ describe("protocol colours", () => {
     ["", 2166136261],
     ["a", 0xe40c292c],
     ["foobar", 0xbf9cf968],
+    ["tls-stream", 0xa19da3e5],
+    ["udp-datagram", 0x4d963234],
   ])("hashes %j to the FNV-1a value %i", (text, hash) => {
     expect(fnv1a32(text)).toBe(hash);
   });
@@ -78,8 +80,10 @@ describe("protocol colours", () => {
     expect(fnv1a32(text)).toBe(hash);
   });
 
-  it("gives equal protocols the same colour", () => {
-    expect(protocol_colour("sosistab3")).toBe(protocol_colour("sosistab3"));
+  it("gives equal protocols the same colour and the host's two protocols different ones", () => {
+    expect(protocol_colour("tls-stream")).toBe(protocol_colour("tls-stream"));
+    expect(protocol_colour("tls-stream")).toBe("hsl(125, 40%, 30%)");
+    expect(protocol_colour("udp-datagram")).toBe("hsl(164, 40%, 30%)");
     expect(protocol_colour("a")).toBe(`hsl(${0xe40c292c % 360}, 40%, 30%)`);
   });
 });
