@@ -10,7 +10,8 @@ async function set_visibility(page: Page, state: "visible" | "hidden") {
   }, state);
 }
 
-test("the panel follows an engine that stopped while the app was in the background", async ({ page }) => {
+/** Signs in on the page's own clock with the engine connected, and waits until the panel shows it. */
+async function open_connected(page: Page) {
   await page.clock.install();
   await open_app(page, {
     query: "account=plus&latency=0",
@@ -18,6 +19,10 @@ test("the panel follows an engine that stopped while the app was in the backgrou
   });
   await page.evaluate(() => window.__devhost!.set_engine({ running: true, forced_state: "Connected" }));
   await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
+}
+
+test("the panel follows an engine that stopped while the app was in the background", async ({ page }) => {
+  await open_connected(page);
 
   // From here the page's time moves only as the test says.
   await page.clock.pauseAt(Date.now() + 5000);
@@ -59,13 +64,7 @@ test("neither the first load nor a window focus speeds the status polls up", asy
 test("the status polls slow down when a boost ends although the phone's clock was set back", async ({
   page,
 }) => {
-  await page.clock.install();
-  await open_app(page, {
-    query: "account=plus&latency=0",
-    storage: { secret: accounts.plus, seen_direct_prompt_1: true },
-  });
-  await page.evaluate(() => window.__devhost!.set_engine({ running: true, forced_state: "Connected" }));
-  await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
+  await open_connected(page);
   await page.clock.pauseAt(Date.now() + 1000);
 
   await set_visibility(page, "hidden");
