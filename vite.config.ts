@@ -1,16 +1,35 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { strings_plugin } from "./i18n/strings_plugin.ts";
+import legacy from "@vitejs/plugin-legacy";
 import tailwindcss from "@tailwindcss/vite";
+import { strings_plugin } from "./i18n/strings_plugin.ts";
+import { boot_plugin } from "./shell/boot_plugin.ts";
 
 // The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
+// Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
+// for a page opened from file://, which may not load modules (see shell/boot.ts).
+
+/** Keeps the ES-module chunks at the syntax level they had before the legacy build was added. */
+function module_target(): Plugin {
+  return {
+    name: "velk-module-target",
+    config: { order: "post", handler: () => ({ build: { target: "es2020" } }) },
+  };
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [strings_plugin(), tailwindcss(), svelte()],
+  plugins: [
+    strings_plugin(),
+    tailwindcss(),
+    svelte(),
+    legacy({ targets: ["chrome >= 83"], polyfills: [], modernPolyfills: false }),
+    module_target(),
+    boot_plugin(),
+  ],
   build: {
     outDir: "htmlbuild",
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    target: "es2020",
   },
 });

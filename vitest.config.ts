@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [strings_plugin(), svelte()],
   resolve: { conditions: ["browser"] },
   test: {
-    include: ["{gate,state,shell,i18n,screens,devhost,scripts}/**/*.test.ts", "*.test.ts"],
+    include: ["{gate,state,shell,i18n,screens,devhost,scripts,test}/**/*.test.ts", "*.test.ts"],
     environment: "jsdom",
     restoreMocks: true,
   },

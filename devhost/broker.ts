@@ -142,7 +142,8 @@ export function create_broker({ world, basic_prices, now }: BrokerOptions): Brok
   /** A plan that ran out turns back into Free; a recurring one renews for 30 days. */
   function settle(account: Account): void {
     const expires = account.plus_expires_unix;
-    if (expires === undefined || expires > now_s()) return;
+    // An expiry of another type (set by a test) is handed out as it is.
+    if (typeof expires !== "number" || expires > now_s()) return;
     if (account.recurring) {
       account.plus_expires_unix = now_s() + 30 * DAY_S;
     } else {

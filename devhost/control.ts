@@ -2,6 +2,7 @@ import type { AppEntry, CapabilityFlags, ExitConstraint } from "../gate/contract
 import type { ConnInfo, EngineSession, NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher } from "../gate/broker";
 import type { Engine } from "./engine";
+import type { HostAnswer } from "./host";
 import { ACCOUNT_SECRETS, type Fault, type Scenario } from "./scenarios";
 import {
   fresh_account,
@@ -36,6 +37,8 @@ export interface DevhostControl {
   set_exits(exits: NetStatus["exits"] | null): void;
   set_apps(apps: AppEntry[] | null): void;
   set_log(text: string | null): void;
+  /** From now on the host answers `verb` with exactly this reply (null: answers it again itself). */
+  set_reply(verb: string, reply: HostAnswer | null): void;
   set_flags(flags: Partial<CapabilityFlags>): void;
   set_latency(ms: number | null): void;
   set_overrides(patch: OverridesPatch): void;
@@ -151,6 +154,12 @@ export function create_control({ world, scenario, engine, apply_flags }: Control
     set_exits: (exits) => override({ exits }),
     set_apps: (apps) => override({ apps }),
     set_log: (log) => override({ log }),
+    set_reply(verb, reply) {
+      const replies = { ...world.data.overrides.replies };
+      if (reply === null) delete replies[verb];
+      else replies[verb] = { ok: reply.ok, payload: String(reply.payload) };
+      override({ replies });
+    },
     set_flags(flags) {
       override({ flags: { ...world.data.overrides.flags, ...flags } });
       apply_flags(flags);

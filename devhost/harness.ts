@@ -1,4 +1,5 @@
 import type { JSONRPCResponse } from "json-rpc-2.0";
+import type { HostAnswer } from "./host";
 import { parse_scenario } from "./scenarios";
 import { create_sim, type Sim } from "./sim";
 
@@ -8,7 +9,7 @@ export interface Harness extends Sim {
   advance(ms: number): void;
   opened: string[];
   /** One host verb; completes with its answer. */
-  verb(verb: string, args?: unknown[]): Promise<{ ok: boolean; payload: string }>;
+  verb(verb: string, args?: unknown[]): Promise<HostAnswer>;
   /** One engine call through daemon_rpc; completes with the JSON-RPC response. */
   rpc(method: string, params?: unknown[]): Promise<JSONRPCResponse>;
   /** One broker call through broker_rpc; completes with its result or fails with its message. */

@@ -12,9 +12,10 @@ import type { CallRecord, WorldStore } from "./world";
 export const JS_VERSION = "1.4.2-devhost";
 export const LAN_ADDRESSES = ["192.168.1.23", "fe80::1c2a:3bff:fe4d:5e6f"];
 
-/** A host answer: ok with the JSON text of the result, or not ok with a message. */
+/** A host answer: ok with the JSON text of the result, or not ok with a message. Hosts that build the
+ * reply as text send `ok` as "true" / "false". */
 export interface HostAnswer {
-  ok: boolean;
+  ok: boolean | string;
   payload: string;
 }
 
@@ -33,7 +34,7 @@ export interface HostOptions {
   now(): number;
   sleep(ms: number): Promise<void>;
   open_window(url: string): void;
-  reply(id: string, ok: boolean, payload: string): void;
+  reply(id: string, ok: boolean | string, payload: string): void;
 }
 
 function launch_args(args: unknown[]): LaunchArgs {
@@ -103,6 +104,7 @@ export function create_host(options: HostOptions): Host {
     async daemon_rpc(args) {
       const request = args[0];
       if (typeof request !== "string") throw new Error("daemon_rpc expects the JSON text of one request");
+      if (faulty("bareerror")) return { jsonrpc: "2.0", error: { code: -32603 }, id: 1 };
       return await engine.receive(request);
     },
     open_browser(args) {
@@ -170,6 +172,8 @@ export function create_host(options: HostOptions): Host {
     world.changed();
     await sleep(options.timing().answer_ms(seq));
     if (faulty("silent")) return new Promise<HostAnswer>(() => {});
+    const scripted = data.overrides.replies?.[verb];
+    if (scripted) return { ...scripted };
     const table = scenario.platform === "ios" ? { ...verbs, ...store_verbs } : verbs;
     const handler = Object.hasOwn(table, verb) ? table[verb] : undefined;
     try {

@@ -18,7 +18,7 @@ export const IOS_FLAGS: CapabilityFlags = {
 export function create_ios_gate(answer: (verb: string, args: unknown[]) => Promise<HostAnswer>): NativeGate {
   async function call<T>(verb: string, args: unknown[]): Promise<T> {
     const { ok, payload } = await answer(verb, args);
-    if (!ok) throw new Error(payload);
+    if (ok !== true && ok !== "true") throw new Error(payload);
     try {
       return (JSON.parse(payload) ?? undefined) as T;
     } catch {

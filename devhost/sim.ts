@@ -20,7 +20,7 @@ export interface SimOptions {
   now(): number;
   sleep(ms: number): Promise<void>;
   open_window(url: string): void;
-  reply(id: string, ok: boolean, payload: string): void;
+  reply(id: string, ok: boolean | string, payload: string): void;
 }
 
 export function create_sim(options: SimOptions): Sim {

@@ -1,6 +1,7 @@
 import type { AppEntry, CapabilityFlags, ExitConstraint, LaunchArgs } from "../gate/contract";
 import type { EngineSession, NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher, PricePoint } from "../gate/broker";
+import type { HostAnswer } from "./host";
 import type { Fault, Scenario } from "./scenarios";
 
 // Everything the simulated host, engine and broker remember. The real engine lives in the host
@@ -103,6 +104,8 @@ export interface Overrides {
   ios_price?: string;
   flags?: Partial<CapabilityFlags>;
   latency_ms?: number | null;
+  /** Verbs the host answers with exactly this reply, whatever they ask. */
+  replies?: Record<string, HostAnswer>;
 }
 
 export interface World {

@@ -151,7 +151,7 @@ describe("a bridge call", () => {
     ],
   ])("%s", async (_, [ok, payload], expected) => {
     const { gate, reply, pending } = bridge_over_fake_host();
-    const result = outcome(gate.get_lan_addresses());
+    const result = outcome(gate.vpn_protection_status());
     reply("1", ok, payload);
     expect(await result).toEqual(expected);
     expect(pending()).toBe(0);
@@ -484,5 +484,66 @@ describe("install_android_bridge", () => {
   it("refuses to run without the host object", () => {
     expect(() => install_android_bridge(window)).toThrow("Android host object is missing");
     expect(window.NATIVE_GATE).toBeUndefined();
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  it.each<[string, boolean | string, { value?: unknown; failure?: string }]>([
+    ["the text false fails with the host's message", "false", { failure: "VPN permission was refused" }],
+    ["the text true succeeds", "true", { value: undefined }],
+  ])("an ok flag of %s", async (_, ok, expected) => {
+    const { gate, reply } = bridge_over_fake_host();
+    const result = outcome(gate.start_daemon({} as LaunchArgs));
+    reply("1", ok, ok === "false" ? "VPN permission was refused" : "null");
+    expect(await result).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a code only", { code: -32000 }, "Engine error -32000"],
+    ["an empty message", { code: 5, message: "  " }, "Engine error 5"],
+    ["a message that is no text", { message: { text: "no" } }, "Engine error"],
+    ["a bare text", "broken", "Engine error"],
+  ])("an engine error with %s fails with a readable text", async (_, error, text) => {
+    const { gate } = bridge_over_engine({ stop: { jsonrpc: "2.0", error, id: 1 } });
+    expect(await outcome(gate.stop_daemon())).toEqual({ failure: text });
+  });
+
+  it("an engine response that is no object fails as an unexpected answer", async () => {
+    const { gate } = bridge_over_engine({ stop: 42 });
+    expect(await outcome(gate.stop_daemon())).toEqual({ failure: "Unexpected answer from the engine" });
+  });
+
+  const UNEXPECTED = { failure: "Unexpected answer from the host" };
+  it.each<[string, (gate: NativeGate) => Promise<unknown>, string, { value?: unknown; failure?: string }]>([
+    ["get_debug_pack", (g) => g.get_debug_pack(), "null", { value: "" }],
+    ["get_debug_pack", (g) => g.get_debug_pack(), "42", UNEXPECTED],
+    ["get_debug_pack", (g) => g.get_debug_pack(), "{}", UNEXPECTED],
+    ["get_debug_pack", (g) => g.get_debug_pack(), '"a\\nb"', { value: "a\nb" }],
+    ["sync_app_list", (g) => g.sync_app_list(), '{"id":"x"}', UNEXPECTED],
+    ["sync_app_list", (g) => g.sync_app_list(), "null", { value: [] }],
+    [
+      "sync_app_list",
+      (g) => g.sync_app_list(),
+      '[{"id":"b","friendly_name":"Beta"},{"id":7},null,{"id":"a","friendly_name":"alpha"}]',
+      {
+        value: [
+          { id: "a", friendly_name: "alpha" },
+          { id: "b", friendly_name: "Beta" },
+        ],
+      },
+    ],
+    ["get_lan_addresses", (g) => g.get_lan_addresses(), '["10.0.0.2",5]', { value: ["10.0.0.2"] }],
+    ["get_lan_addresses", (g) => g.get_lan_addresses(), '"10.0.0.2"', UNEXPECTED],
+    ["get_app_icon_url", (g) => g.get_app_icon_url("a"), "{}", UNEXPECTED],
+  ])("%s answered with %s", async (_, invoke, payload, expected) => {
+    const { gate, reply } = bridge_over_fake_host();
+    const result = outcome(invoke(gate));
+    reply("1", true, payload);
+    expect(await result).toEqual(expected);
+  });
+
+  it("is_running reads a conn_info without a text state as not running", async () => {
+    const { gate } = bridge_over_engine({ conn_info: { jsonrpc: "2.0", result: { state: 3 }, id: 1 } });
+    expect(await gate.is_running()).toBe(false);
   });
 });

@@ -1,7 +1,19 @@
+import * as v from "valibot";
+import {
+  AppListAnswer,
+  checked,
+  ConnInfoAnswer,
+  DebugLogAnswer,
+  ENGINE_ANSWER,
+  HOST_ANSWER,
+  IconAnswer,
+  LanAddressesAnswer,
+  rpc_error_text,
+  RpcResponse,
+} from "./answers";
 import {
   error_text,
   type AndroidHost,
-  type AppEntry,
   type GateInvoice,
   type NativeGate,
   type NativeReply,
@@ -21,7 +33,7 @@ interface Pending {
 export interface AndroidBridge {
   gate: NativeGate;
   reply: NativeReply;
-  /** Outstanding request ids (for soak checks). */
+  /** Outstanding request ids; the tests check that every answer and time-out clears its own. */
   pending_count(): number;
 }
 
@@ -49,12 +61,18 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     });
   }
 
+  /** A host verb whose answer is checked against its shape; a wrong one fails with "Unexpected answer from the host". */
+  async function checked_call<S extends v.GenericSchema>(verb: string, args: unknown[], schema: S) {
+    return checked(schema, await call<unknown>(verb, args), HOST_ANSWER);
+  }
+
   const reply: NativeReply = (id, ok, payload) => {
     const entry = pending.get(String(id));
     if (!entry) return;
     pending.delete(String(id));
     clearTimeout(entry.timer);
-    if (!ok) {
+    // Hosts that build the call as text send "true" / "false"; only a plain yes counts as success.
+    if (ok !== true && ok !== "true") {
       entry.reject(new Error(String(payload)));
       return;
     }
@@ -70,13 +88,10 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
 
   async function daemon_rpc(method: string, params: unknown[]): Promise<unknown> {
     const request = JSON.stringify({ jsonrpc: "2.0", method, params, id: 1 });
-    const response = await call<{ result?: unknown; error?: { message?: unknown } | null }>("daemon_rpc", [
-      request,
-    ]);
-    if (response && response.error !== undefined && response.error !== null) {
-      throw new Error(String(response.error.message));
-    }
-    return response?.result;
+    const response = checked(RpcResponse, await call<unknown>("daemon_rpc", [request]), ENGINE_ANSWER);
+    if (response.error !== undefined && response.error !== null)
+      throw new Error(rpc_error_text(response.error));
+    return response.result;
   }
 
   const by_name = new Intl.Collator(undefined, { sensitivity: "base" });
@@ -104,21 +119,21 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     logout: () => gate.stop_daemon(),
     is_running: async () => {
       try {
-        const info = (await daemon_rpc("conn_info", [])) as { state?: unknown } | undefined;
-        return info?.state !== "Disconnected";
+        const info = checked(ConnInfoAnswer, await daemon_rpc("conn_info", []), ENGINE_ANSWER);
+        return info.state !== "Disconnected";
       } catch {
         return false;
       }
     },
     daemon_rpc,
     sync_app_list: async () => {
-      const apps = ((await call<AppEntry[] | undefined>("get_app_list", [])) ?? []).slice();
+      const apps = await checked_call("get_app_list", [], AppListAnswer);
       return apps.sort((a, b) => by_name.compare(a.friendly_name, b.friendly_name));
     },
-    get_app_icon_url: (id) => call("get_app_icon", [id]),
-    get_debug_pack: () => call("get_debug_logs", []),
+    get_app_icon_url: (id) => checked_call("get_app_icon", [id], IconAnswer),
+    get_debug_pack: () => checked_call("get_debug_logs", [], DebugLogAnswer),
     open_browser: (url) => call("open_browser", [url]),
-    get_lan_addresses: () => call("get_lan_addresses", []),
+    get_lan_addresses: () => checked_call("get_lan_addresses", [], LanAddressesAnswer),
     get_native_info: async () => ({
       platform_type: "android",
       platform_details: "Android",

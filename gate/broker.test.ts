@@ -90,7 +90,8 @@ describe("call_broker", () => {
     ],
   ])("%s asks the broker for %s with its arguments", async (_, invoke, method, args) => {
     const daemon_rpc = gate_with_engine(async () => null);
-    await invoke();
+    // What is asked, whatever the answer's shape (the checks have tests of their own).
+    await invoke().catch(() => {});
     expect(daemon_rpc).toHaveBeenCalledExactlyOnceWith("broker_rpc", [method, args]);
   });
 });

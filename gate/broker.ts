@@ -1,16 +1,30 @@
-import { engine_call } from "./engine";
+import * as v from "valibot";
+import {
+  BROKER_ANSWER,
+  FreeVoucherAnswer,
+  FxRateAnswer,
+  MbLimitAnswer,
+  NewSecretAnswer,
+  PaymentMethodsAnswer,
+  PaymentPageAnswer,
+  PricePointsAnswer,
+  SecretStatusAnswer,
+  UserInfoAnswer,
+  VoucherDaysAnswer,
+} from "./answers";
+import { checked_engine_call } from "./engine";
 
-// The broker (account and billing service), reached through the engine method `broker_rpc`.
+// The broker (account and billing service), reached through the engine method `broker_rpc`; each
+// answer is checked against its shape (gate/answers.ts) before it is handed on.
 
 /** "retired", "invalid", or the current record of the secret. */
 export type SecretStatus =
-  | "retired"
-  | "invalid"
-  | { current: { user_id: number; invite_code: string | null } };
+  "retired" | "invalid" | { current: { user_id: number; invite_code: string | null } };
 
+/** `plus_expires_unix`: absent (or 0) for a free plan; once checked, null for a paid plan with no end date. */
 export interface BrokerUserInfo {
   user_id: number;
-  plus_expires_unix?: number;
+  plus_expires_unix?: number | null;
   recurring?: boolean;
   bw_consumption?: { mb_used: number; mb_limit: number } | null;
 }
@@ -23,33 +37,45 @@ export interface FreeVoucher {
   explanation: Record<string, string>;
 }
 
-/** One broker request; the engine's result is the broker's result. */
-export function call_broker<T>(method: string, args: unknown[] = []): Promise<T> {
-  return engine_call<T>("broker_rpc", [method, args]);
+/** Results nobody reads. */
+const IGNORED = v.unknown();
+
+/** One broker request; an answer of the wrong shape fails with "Unexpected answer from the account service". */
+export function call_broker<S extends v.GenericSchema = typeof IGNORED>(
+  method: string,
+  args: unknown[] = [],
+  schema: S = IGNORED as unknown as S,
+): Promise<v.InferOutput<S>> {
+  return checked_engine_call("broker_rpc", [method, args], schema, BROKER_ANSWER);
 }
 
-export const get_account_secret_status = (secret: string) =>
-  call_broker<unknown>("get_account_secret_status", [secret]);
+export const get_account_secret_status = (secret: string): Promise<SecretStatus> =>
+  call_broker("get_account_secret_status", [secret], SecretStatusAnswer);
 export const rotate_account_secret = (secret: string) =>
-  call_broker<unknown>("rotate_account_secret", [secret]);
-export const get_user_info_by_cred = (secret: string) =>
-  call_broker<BrokerUserInfo | null | undefined>("get_user_info_by_cred", [{ secret }]);
-export const delete_account = (secret: string) => call_broker<unknown>("delete_account", [secret]);
-export const raw_price_points = () => call_broker<PricePoint[]>("raw_price_points");
-export const basic_price_points = () => call_broker<PricePoint[]>("basic_price_points");
-export const basic_mb_limit = () => call_broker<number>("basic_mb_limit");
+  call_broker("rotate_account_secret", [secret], NewSecretAnswer);
+export const get_user_info_by_cred = (secret: string): Promise<BrokerUserInfo | null | undefined> =>
+  call_broker("get_user_info_by_cred", [{ secret }], UserInfoAnswer);
+export const delete_account = (secret: string) => call_broker("delete_account", [secret], IGNORED);
+export const raw_price_points = (): Promise<PricePoint[]> =>
+  call_broker("raw_price_points", [], PricePointsAnswer);
+export const basic_price_points = (): Promise<PricePoint[]> =>
+  call_broker("basic_price_points", [], PricePointsAnswer);
+export const basic_mb_limit = () => call_broker("basic_mb_limit", [], MbLimitAnswer);
+/** The euro to yuan rate, or null when the payment service gave no usable one. */
 export const eur_cny_fx_rate = () =>
-  call_broker<{ result: number }>("call_velk_payments", [
-    { jsonrpc: "2.0", method: "eur_cny_fx_rate", params: [], id: 1 },
-  ]);
-export const payment_methods = () => call_broker<string[]>("payment_methods");
+  call_broker(
+    "call_velk_payments",
+    [{ jsonrpc: "2.0", method: "eur_cny_fx_rate", params: [], id: 1 }],
+    FxRateAnswer,
+  );
+export const payment_methods = () => call_broker("payment_methods", [], PaymentMethodsAnswer);
 export const create_payment = (secret: string, days: number, method: string) =>
-  call_broker<string>("create_payment", [secret, days, method]);
+  call_broker("create_payment", [secret, days, method], PaymentPageAnswer);
 export const create_basic_payment = (secret: string, days: number, method: string) =>
-  call_broker<string>("create_basic_payment", [secret, days, method]);
+  call_broker("create_basic_payment", [secret, days, method], PaymentPageAnswer);
 export const redeem_voucher = (secret: string, code: string) =>
-  call_broker<number>("redeem_voucher", [secret, code]);
-export const get_free_voucher = (secret: string) =>
-  call_broker<FreeVoucher | null | undefined>("get_free_voucher", [secret]);
+  call_broker("redeem_voucher", [secret, code], VoucherDaysAnswer);
+export const get_free_voucher = (secret: string): Promise<FreeVoucher | null | undefined> =>
+  call_broker("get_free_voucher", [secret], FreeVoucherAnswer);
 export const upload_debug_pack = (email: string, log: string) =>
-  call_broker<unknown>("upload_debug_pack", [email, log]);
+  call_broker("upload_debug_pack", [email, log], IGNORED);

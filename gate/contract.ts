@@ -111,8 +111,8 @@ export interface AndroidHost {
   jsVersion(): string;
 }
 
-/** The host's reply entry point, installed by the bridge. */
-export type NativeReply = (id: string, ok: boolean, payload: string) => void;
+/** The host's reply entry point, installed by the bridge; `ok` is true (or the text "true") for success. */
+export type NativeReply = (id: string, ok: boolean | string, payload: string) => void;
 
 declare global {
   interface Window {

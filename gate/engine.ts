@@ -1,6 +1,9 @@
+import type * as v from "valibot";
+import { AbTestAnswer, checked, ConnInfoAnswer, ENGINE_ANSWER, NetStatusAnswer, NewsAnswer } from "./answers";
 import { get_native_gate } from "./native_gate";
 
-// Typed wrappers over the engine's JSON-RPC methods, reached through the gate's `daemon_rpc`.
+// Typed wrappers over the engine's JSON-RPC methods, reached through the gate's `daemon_rpc`; each
+// answer is checked against its shape (gate/answers.ts) before it is handed on.
 
 export interface EngineExit {
   c2e_listen: string;
@@ -48,16 +51,28 @@ export interface RegistrationPoll {
   secret?: string | null;
 }
 
-export async function engine_call<T>(method: string, params: unknown[] = []): Promise<T> {
+/** One engine method; its result unchecked (callers that rely on a shape use the wrappers below). */
+async function engine_call<T>(method: string, params: unknown[] = []): Promise<T> {
   const gate = await get_native_gate();
   return (await gate.daemon_rpc(method, params)) as T;
 }
 
-export const conn_info = () => engine_call<ConnInfo>("conn_info");
-export const net_status = () => engine_call<NetStatus>("net_status");
-export const latest_news = (lang: string) => engine_call<NewsItem[]>("latest_news", [lang]);
+/** One engine method whose result is checked; a wrong one fails with `failure`. */
+export async function checked_engine_call<S extends v.GenericSchema>(
+  method: string,
+  params: unknown[],
+  schema: S,
+  failure = ENGINE_ANSWER,
+): Promise<v.InferOutput<S>> {
+  return checked(schema, await engine_call<unknown>(method, params), failure);
+}
+
+export const conn_info = (): Promise<ConnInfo> => checked_engine_call("conn_info", [], ConnInfoAnswer);
+export const net_status = (): Promise<NetStatus> => checked_engine_call("net_status", [], NetStatusAnswer);
+export const latest_news = (lang: string): Promise<NewsItem[]> =>
+  checked_engine_call("latest_news", [lang], NewsAnswer);
 export const start_registration = () => engine_call<unknown>("start_registration");
 export const poll_registration = (handle: unknown) =>
   engine_call<RegistrationPoll>("poll_registration", [handle]);
 export const ab_test = (name: string, secret: string) =>
-  engine_call<boolean>("ab_test", [name, secret]);
+  checked_engine_call("ab_test", [name, secret], AbTestAnswer);

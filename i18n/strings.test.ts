@@ -13,9 +13,9 @@ const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 const SAME_IN_SPANISH = new Set(["error", "general"]);
 
 describe("the string table", () => {
-  it("holds 299 rows under 294 labels, five of them twice", () => {
-    expect(table).toHaveLength(299);
-    expect(new Set(table.map((r) => r.label)).size).toBe(294);
+  it("holds 302 rows under 297 labels, five of them twice", () => {
+    expect(table).toHaveLength(302);
+    expect(new Set(table.map((r) => r.label)).size).toBe(297);
     const twice = [...new Set(table.map((r) => r.label))].filter((l) => rows_of(l).length > 1);
     expect(twice.sort()).toEqual(["error", "loading-apps", "no-apps-found", "report-problem", "search-apps"]);
   });

@@ -98,7 +98,7 @@ export function leave_stale_entries(): Promise<void> {
   });
 }
 
-/** Number of registered popups (for tests and soak checks). */
+/** Number of registered popups; the tests check it against the history depth. */
 export function open_popup_count(): number {
   return stack.length;
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("./Root.svelte", () => ({ default: {} }));
 
 const { mount_view, start } = await import("./startup");
-const { default: EffectThrows } = await import("./EffectThrows.fixture.svelte");
+const { default: EffectThrows } = await import("../test/EffectThrows.fixture.svelte");
 
 const broken = () => {
   throw new Error("boom");
@@ -44,9 +44,10 @@ describe("start-up recovery", () => {
     expect(sessionStorage.getItem("mount_crash_recovery")).toBe("1");
   });
 
-  it("forgets the recovery mark once a start succeeds", () => {
+  it("forgets the recovery mark once a start succeeds", async () => {
     sessionStorage.setItem("mount_crash_recovery", "1");
     start(() => {}, vi.fn());
+    await Promise.resolve();
     expect(sessionStorage.getItem("mount_crash_recovery")).toBeNull();
   });
 });

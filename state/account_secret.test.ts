@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { SecretStatus } from "../gate/broker";
-import { deferred, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "./fake_gate";
+import { deferred, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;
@@ -65,7 +65,7 @@ describe("the secret status query", () => {
     stored("secret", SECRET_A);
     host.broker.get_account_secret_status = () => answer;
     const { query_secret_status, account_code_status } = await load();
-    await expect(query_secret_status(SECRET_A)).rejects.toThrow("Invalid account status response");
+    await expect(query_secret_status(SECRET_A)).rejects.toThrow("Unexpected answer from the account service");
     expect(get(account_code_status)).toBeNull();
   });
 

@@ -56,21 +56,9 @@ export function load_pending_code(): PendingCode | null {
 export const account_code_status = writable<RecordedStatus | null>(null);
 export const pending_account_code = writable<PendingCode | null>(load_pending_code());
 
-export function is_valid_status(answer: unknown): answer is SecretStatus {
-  if (answer === "retired" || answer === "invalid") return true;
-  if (typeof answer !== "object" || answer === null) return false;
-  const current = (answer as { current?: unknown }).current;
-  if (typeof current !== "object" || current === null) return false;
-  const { user_id, invite_code } = current as Record<string, unknown>;
-  if (typeof user_id !== "number") return false;
-  if (!("invite_code" in current)) return false;
-  return invite_code === null || typeof invite_code === "string";
-}
-
 /** Asks the service about a secret and records the answer while that secret is still current. */
 export async function query_secret_status(secret: string): Promise<SecretStatus> {
   const answer = await get_account_secret_status(secret);
-  if (!is_valid_status(answer)) throw new Error("Invalid account status response");
   if (get(curr_valid_secret) === secret) account_code_status.set({ secret, status: answer });
   return answer;
 }

@@ -4,7 +4,8 @@ import type { ExitConstraint } from "../gate/contract";
 import type { NetStatus } from "../gate/engine";
 import type { AppStatus } from "./app_status";
 import type { AccountRecord } from "./caches";
-import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "./fake_gate";
+import { derive_exit_constraint } from "./exit_constraint";
+import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;
@@ -188,8 +189,7 @@ describe("the derived exit constraint", () => {
     ["a free account when no exit is free", dallas, FREE, PAID_ONLY, "auto"],
     ["a paid account with an empty exit list", berlin, PLUS, { exits: {} }, "auto"],
     ["a city of that name in another country", { country: "us", city: "Berlin" }, PLUS, EXITS, "auto"],
-  ])("for %s", async (_name, chosen, account, net_status, expected) => {
-    const { derive_exit_constraint } = await load();
+  ])("for %s", (_name, chosen, account, net_status, expected) => {
     expect(derive_exit_constraint(chosen, account && { account, net_status })).toEqual(expected);
   });
 

@@ -1,8 +1,8 @@
 import { derived } from "svelte/store";
-import type { ExitConstraint } from "../gate/contract";
 import type { NetStatus } from "../gate/engine";
 import { get_native_gate } from "../gate/native_gate";
 import { cached, net_status_cache, user_info_cache, type AccountRecord } from "./caches";
+import { derive_exit_constraint } from "./exit_constraint";
 import { build_launch_args } from "./launch_args";
 import { get } from "./persisted";
 import { boost_polling, polled_store } from "./polling";
@@ -21,11 +21,10 @@ async function restart_after_upgrade(before: AppStatus | null, after: AppStatus,
   if (before.account.user_id !== after.account.user_id) return;
   const gate = await get_native_gate();
   if (!(await gate.is_running())) return;
-  const args = build_launch_args();
+  // The free record is still in force; the exit is taken for the new plan, so a paid exit chosen
+  // before the upgrade is used by the restarted engine, as the panel shows.
+  const args = build_launch_args(derive_exit_constraint(get(pref_exit_constraint), after));
   if (args && args.secret === secret && get(curr_valid_secret) === secret) {
-    // The arguments are built while the free record is still in force; the exit is taken for the new
-    // plan, so a paid exit chosen before the upgrade is used by the restarted engine, as the panel shows.
-    args.exit = derive_exit_constraint(get(pref_exit_constraint), after);
     await gate.restart_daemon(args);
     boost_polling();
   }
@@ -47,18 +46,6 @@ export async function fetch_app_status(): Promise<AppStatus | null> {
 export const app_status = polled_store<AppStatus | null>("app_status_1", fetch_app_status, 2000, null);
 
 /** The chosen exit when the account may use it, else "auto". */
-export function derive_exit_constraint(chosen: ExitConstraint, status: AppStatus | null): ExitConstraint {
-  if (chosen === "auto" || !status) return "auto";
-  const free = status.account.level === "Free";
-  const usable = Object.values(status.net_status?.exits ?? {}).filter(
-    ([, , meta]) => !free || (meta?.allowed_levels ?? []).includes("Free"),
-  );
-  return usable.some(([, exit]) => exit.country === chosen.country && exit.city === chosen.city)
-    ? chosen
-    : "auto";
-}
-
-export const pref_exit_constraint_derived = derived(
-  [pref_exit_constraint, app_status],
-  ([chosen, status]) => derive_exit_constraint(chosen, status),
+export const pref_exit_constraint_derived = derived([pref_exit_constraint, app_status], ([chosen, status]) =>
+  derive_exit_constraint(chosen, status),
 );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrokerUserInfo } from "../gate/broker";
-import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "./fake_gate";
+import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;
@@ -65,7 +65,12 @@ describe("the user-info fetch", () => {
   it.each([
     ["a retired secret", "retired", "Account code is no longer current", 0],
     ["an invalid secret", "invalid", "Account code is no longer current", 0],
-    ["a malformed status answer", { current: { user_id: 5 } }, "Invalid account status response", 0],
+    [
+      "a malformed status answer",
+      { current: { user_id: 5 } },
+      "Unexpected answer from the account service",
+      0,
+    ],
     ["an unknown user", { current: { user_id: 5, invite_code: null } }, "no such user", 1],
   ])("fails for %s", async (_name, status, message, info_asked) => {
     host.broker.get_account_secret_status = () => status;

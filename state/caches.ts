@@ -22,7 +22,8 @@ export type AccountRecord =
   | {
       level: "Plus";
       user_id: number;
-      expiry: number;
+      /** Unix time in seconds; null when the plan has no end date. */
+      expiry: number | null;
       recurring?: boolean;
       bw_consumption: BwConsumption | null;
     };
@@ -59,7 +60,7 @@ export async function fetch_user_info(secret: string): Promise<AccountRecord> {
     if (typeof status === "string") throw new Error("Account code is no longer current");
     const info = await get_user_info_by_cred(secret);
     if (!info) throw new Error("no such user");
-    if (info.plus_expires_unix) {
+    if (info.plus_expires_unix !== undefined) {
       return {
         level: "Plus",
         expiry: info.plus_expires_unix,

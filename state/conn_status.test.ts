@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnInfo } from "../gate/engine";
-import { fake_gate, stored, type FakeGate } from "./fake_gate";
+import { fake_gate, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnInfo } from "../gate/engine";
-import { deferred, fake_gate, SECRET_A, stored, type FakeGate } from "./fake_gate";
+import { deferred, fake_gate, SECRET_A, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;

@@ -1,6 +1,7 @@
 import type { ExitConstraint } from "../gate/contract";
 import { get_native_gate } from "../gate/native_gate";
 import { account_update_required } from "./account_secret";
+import { pref_exit_constraint_derived } from "./app_status";
 import { conn_status } from "./conn_status";
 import { build_launch_args } from "./launch_args";
 import { get } from "./persisted";
@@ -12,7 +13,7 @@ import { pref_exit_constraint } from "./settings";
 /** Starts the engine with fresh launch arguments (none while signed out), then polls fast. */
 export async function start_engine(): Promise<void> {
   if (get(account_update_required)) return;
-  const args = build_launch_args();
+  const args = build_launch_args(get(pref_exit_constraint_derived));
   if (!args) return;
   const gate = await get_native_gate();
   await gate.start_daemon(args);
@@ -41,7 +42,7 @@ export async function apply_exit_choice(choice: ExitConstraint): Promise<void> {
 
 /** Restarts the engine with fresh launch arguments; nothing happens while signed out. */
 export async function restart_engine(): Promise<void> {
-  const args = build_launch_args();
+  const args = build_launch_args(get(pref_exit_constraint_derived));
   if (!args) return;
   const gate = await get_native_gate();
   await gate.restart_daemon(args);

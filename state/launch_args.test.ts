@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { exit, fake_gate, SECRET_A, stored, type FakeGate } from "./fake_gate";
+import { exit, fake_gate, SECRET_A, stored, type FakeGate } from "../test/fake_gate";
 
 let host: FakeGate;
 
@@ -16,12 +16,14 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-/** The launch arguments with these settings stored by the previous run. */
+/** The launch arguments, with the exit the account may use, from settings stored by the previous run. */
 async function args_with(settings: Record<string, unknown>) {
   for (const [key, value] of Object.entries(settings)) stored(key, value);
   const { build_launch_args } = await import("./launch_args");
+  const { pref_exit_constraint_derived } = await import("./app_status");
+  const { get } = await import("./persisted");
   await vi.advanceTimersByTimeAsync(0);
-  return build_launch_args();
+  return build_launch_args(get(pref_exit_constraint_derived));
 }
 
 describe("the launch arguments", () => {

@@ -1,17 +1,19 @@
-import type { LaunchArgs } from "../gate/contract";
-import { pref_exit_constraint_derived } from "./app_status";
+import type { ExitConstraint, LaunchArgs } from "../gate/contract";
 import { get } from "./persisted";
 import * as s from "./settings";
 
-/** The engine's launch arguments from the current settings, or absent while no secret is set. */
-export function build_launch_args(): LaunchArgs | undefined {
+/**
+ * The engine's launch arguments from the current settings and `exit` (the exit the account may use,
+ * as `pref_exit_constraint_derived` holds it), or absent while no secret is set.
+ */
+export function build_launch_args(exit: ExitConstraint): LaunchArgs | undefined {
   const secret = get(s.curr_valid_secret);
   if (!secret) return undefined;
   const whitelist = get(s.pref_app_whitelist);
   return {
     secret,
     metadata: { filter: { nsfw: get(s.pref_block_adult), ads: get(s.pref_block_ads) } },
-    exit: get(pref_exit_constraint_derived),
+    exit,
     app_whitelist: get(s.pref_use_app_whitelist)
       ? Object.keys(whitelist).filter((id) => whitelist[id] === true)
       : [],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeInfo } from "../gate/contract";
-import { fake_gate, type FakeGate } from "./fake_gate";
+import { fake_gate, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;

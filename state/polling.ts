@@ -36,7 +36,7 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Number of sleeps a boost would wake (for soak checks). */
+/** Number of sleeps a boost would wake; the tests check that no ended sleep stays behind. */
 export function sleeper_count(): number {
   return sleepers.size;
 }

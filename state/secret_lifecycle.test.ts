@@ -76,7 +76,7 @@ async function start_app() {
     ...account,
     app_status,
     get,
-    restart_done: () => lifecycle.pending_restart_done,
+    restart_done: () => lifecycle.pending_restart_done(),
     secret: () => get(settings.curr_valid_secret),
     set_secret: (value: string | null) => settings.curr_valid_secret.set(value),
     error: () => get(lifecycle.account_code_error),

@@ -11,7 +11,7 @@ import {
   strip_blanks,
   type PendingCode,
 } from "./account_secret";
-import { app_status } from "./app_status";
+import { app_status, pref_exit_constraint_derived } from "./app_status";
 import { refresh_account } from "./caches";
 import { build_launch_args } from "./launch_args";
 import { get } from "./persisted";
@@ -28,8 +28,12 @@ import { write_stored_or_throw } from "./storage";
 export const account_code_busy = writable(false);
 /** The string-table label of the last failure to show, or null. */
 export const account_code_error = writable<string | null>(null);
+let restart_done = false;
+
 /** True once the engine has been restarted for the present pending code. */
-export let pending_restart_done = false;
+export function pending_restart_done(): boolean {
+  return restart_done;
+}
 
 /** A typed text the service refused, or that has neither form of a secret. */
 class IncorrectSecret extends Error {
@@ -46,7 +50,7 @@ function fail_with(label: string, failure: unknown): never {
 
 function set_pending(code: PendingCode): void {
   pending_account_code.set(code);
-  pending_restart_done = false;
+  restart_done = false;
 }
 
 function forget_pending(): void {
@@ -68,13 +72,13 @@ export async function apply_pending_code(): Promise<void> {
   } catch (failure) {
     fail_with("account-code-save-error", failure);
   }
-  if (pending_restart_done) return;
+  if (restart_done) return;
   try {
-    const args = build_launch_args();
+    const args = build_launch_args(get(pref_exit_constraint_derived));
     if (!args) throw new Error("Missing saved account");
     const gate = await get_native_gate();
     await gate.restart_daemon(args);
-    pending_restart_done = true;
+    restart_done = true;
     boost_polling();
   } catch (failure) {
     fail_with("account-code-reconnect-error", failure);

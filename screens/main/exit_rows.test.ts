@@ -28,8 +28,21 @@ describe("exit sections", () => {
       "Plus",
     );
     expect(core.rows).toEqual([
-      { key: "core/JP/Tokyo", country: "JP", city: "Tokyo", load: 0.35, locked: false },
+      { key: '["core","JP","Tokyo"]', country: "JP", city: "Tokyo", load: 0.35, locked: false },
     ]);
+  });
+
+  it("keys places apart whose texts would meet in a plain join", () => {
+    const [core] = exit_sections(
+      net([
+        ["us/a", "b", 0.1, "core", both],
+        ["us", "a/b", 0.1, "core", both],
+        ["us", "a\nb", 0.1, "core", both],
+        ["us\na", "b", 0.1, "core", both],
+      ]),
+      "Plus",
+    );
+    expect(new Set(core.rows.map((r) => r.key)).size).toBe(4);
   });
 
   it("orders countries by code and cities within a country by name, in code-unit order", () => {

@@ -68,7 +68,8 @@ export function exit_sections(net_status: NetStatus | null | undefined, level: s
     rows: [...places.get(key)!.values()]
       .sort((a, b) => by_code_units(a.country, b.country) || by_code_units(a.city, b.city))
       .map((place) => ({
-        key: `${key}/${place.country}/${place.city}`,
+        // An escaped join: no two (section, country, city) triples share it.
+        key: JSON.stringify([key, place.country, place.city]),
         country: place.country,
         city: place.city,
         load: place.load,

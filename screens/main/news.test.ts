@@ -116,12 +116,12 @@ describe("news feed", () => {
     feed.stop();
   });
 
-  it("keeps the last list when a fetch fails or brings no list, and tries again an hour later", async () => {
+  it("keeps the last list when a fetch fails, and tries again an hour later", async () => {
     const fetch = vi
       .fn()
       .mockResolvedValueOnce([item(1)])
       .mockRejectedValueOnce(new Error("offline"))
-      .mockResolvedValueOnce(null);
+      .mockRejectedValueOnce(new Error("Unexpected answer from the engine"));
     const feed = news_feed("en", () => {}, fetch);
     await vi.advanceTimersByTimeAsync(HOUR - 1);
     expect(fetch).toHaveBeenCalledTimes(1);

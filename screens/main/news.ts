@@ -1,8 +1,10 @@
 import { derived, type Readable } from "svelte/store";
+import * as v from "valibot";
+import { NewsItemSchema } from "../../gate/answers";
 import { latest_news, type NewsItem } from "../../gate/engine";
 import { persisted } from "../../state/persisted";
 import { read_stored, write_stored } from "../../state/storage";
-import { format_date } from "./dates";
+import { format_date } from "../shared/dates";
 
 // The news of one language, kept in local storage and refreshed hourly; the read mark; date labels.
 
@@ -21,29 +23,10 @@ export interface NewsFeed {
   stop: () => void;
 }
 
-/** Seconds beyond this either side of 1970 are no calendar date, and formatting one throws. */
-const LAST_DATE_S = 8.64e12;
-
 /** An item the panel can show: a text title and contents and a date the calendar holds. */
-export function is_news_item(value: unknown): value is NewsItem {
-  if (typeof value !== "object" || value === null) return false;
-  const { title, date_unix, contents } = value as Record<string, unknown>;
-  return (
-    typeof title === "string" &&
-    typeof contents === "string" &&
-    typeof date_unix === "number" &&
-    Math.abs(date_unix) <= LAST_DATE_S
-  );
-}
+export const is_news_item = (value: unknown): value is NewsItem => v.is(NewsItemSchema, value);
 
 const is_stored_news = (value: unknown): value is unknown[] | null => value === null || Array.isArray(value);
-
-/** Only a list is news; anything else counts as a failed fetch. */
-async function fetch_list(lang: string, fetch: (lang: string) => Promise<NewsItem[]>): Promise<unknown[]> {
-  const list: unknown = await fetch(lang);
-  if (!Array.isArray(list)) throw new Error("News is no list");
-  return list;
-}
 
 /**
  * The news store of one language: shows what is stored, fetches at once and then every hour until
@@ -70,7 +53,7 @@ export function news_feed(
   async function refresh() {
     const slow = setTimeout(() => stopped || show_loading(true), LOADING_DELAY_MS);
     try {
-      store.set(await fetch_list(lang, fetch));
+      store.set(await fetch(lang));
     } catch {
       // The stored list stays; the next attempt comes an hour later.
     } finally {

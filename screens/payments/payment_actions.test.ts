@@ -4,7 +4,7 @@ import { dialogs, toasts } from "../../shell/notices";
 import { account_refreshing } from "../../state/caches";
 import { paymentsOpen } from "../../state/payments_route";
 import { curr_valid_secret } from "../../state/settings";
-import { install_fake_gate, type FakeGate } from "./fake_gate";
+import { fake_gate, type FakeGate } from "../../test/fake_gate";
 import {
   COMPLETION_REFRESH_MS,
   method_text,
@@ -24,7 +24,7 @@ const last_dialog = () => read(dialogs).at(-1)?.body;
 const last_toast = () => read(toasts).at(-1);
 
 beforeEach(() => {
-  fake = install_fake_gate();
+  fake = fake_gate();
   curr_valid_secret.set(SECRET);
   close_payments();
   paymentsOpen.set(true);

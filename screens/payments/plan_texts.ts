@@ -1,6 +1,6 @@
 import { fill } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
-import { remaining_days } from "../main/plan_figures";
+import { remaining_days } from "../shared/plan_figures";
 import { gb_text, type PlanKind } from "./prices";
 
 // What the plan steps say, worked out from the account and the chosen plan.
@@ -19,7 +19,7 @@ export interface Standing {
 export function standing_of(account: AccountRecord | null | undefined, now_ms = Date.now()): Standing {
   if (!account || account.level !== "Plus") return { free: true, basic_plus: false, unlimited_plus: false };
   if (!account.bw_consumption) return { free: false, basic_plus: false, unlimited_plus: true };
-  const days = remaining_days(account.expiry, now_ms);
+  const days = account.expiry === null ? 0 : remaining_days(account.expiry, now_ms);
   return {
     free: false,
     basic_plus: true,

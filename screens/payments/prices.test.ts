@@ -2,7 +2,7 @@ import { get as read } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toasts } from "../../shell/notices";
 import { curr_valid_secret } from "../../state/settings";
-import { install_fake_gate, type FakeGate } from "./fake_gate";
+import { fake_gate, type FakeGate } from "../../test/fake_gate";
 import {
   fetch_price_info,
   gb_text,
@@ -29,7 +29,7 @@ function serve_prices(offered = true) {
 }
 
 beforeEach(() => {
-  fake = install_fake_gate();
+  fake = fake_gate();
   curr_valid_secret.set("812345678901234567890123");
 });
 

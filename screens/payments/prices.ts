@@ -25,22 +25,9 @@ export interface PriceInfo {
 
 export const PRICE_RETRY_MS = 500;
 
-/** The service's [days, cents] pairs in euros, in the service's order; anything else is a failure. */
-export function to_euro_points(answer: unknown): EuroPoint[] {
-  if (!Array.isArray(answer)) throw new Error("Price list is not a list");
-  return answer.map((pair) => {
-    if (!Array.isArray(pair) || typeof pair[0] !== "number" || typeof pair[1] !== "number") {
-      throw new Error("Price list holds a malformed entry");
-    }
-    return [pair[0], pair[1] / 100];
-  });
-}
-
-/** The `result` of the exchange-rate response when it is a usable rate. */
-export function fx_rate_of(response: unknown): number | null {
-  const rate = (response as { result?: unknown } | null)?.result;
-  return typeof rate === "number" && Number.isFinite(rate) && rate > 0 ? rate : null;
-}
+/** The service's [days, cents] pairs in euros, in the service's order. */
+const to_euro_points = (points: readonly (readonly [number, number])[]): EuroPoint[] =>
+  points.map(([days, cents]) => [days, cents / 100]);
 
 /** One attempt: the five questions asked together. */
 export async function fetch_price_info(): Promise<PriceInfo> {
@@ -56,10 +43,10 @@ export async function fetch_price_info(): Promise<PriceInfo> {
   const info: PriceInfo = {
     pricePoints: to_euro_points(raw),
     basicPricePoints: to_euro_points(basic),
-    cnyFxRate: fx_rate_of(fx),
+    cnyFxRate: fx,
   };
-  if (offered === true) {
-    if (typeof mb_limit !== "number") throw new Error("Basic plan limit is not a number");
+  if (offered) {
+    if (mb_limit === null) throw new Error("Basic plan limit is not a number");
     info.basicInfo = { bw_limit: mb_limit };
   }
   return info;

@@ -2,7 +2,7 @@ import { vi } from "vitest";
 import type { ExitConstraint, LaunchArgs, NativeGate, NativeInfo } from "../gate/contract";
 import type { BrokerUserInfo } from "../gate/broker";
 
-// A scripted native gate for the state tests: engine and broker methods answer from handler tables,
+// A scripted native gate for the unit tests: engine and broker methods answer from handler tables,
 // and every operation is a mock whose calls the tests read.
 
 type Handler = (...params: never[]) => unknown;
@@ -10,7 +10,8 @@ type Handler = (...params: never[]) => unknown;
 export const SECRET_A = "8" + "1".repeat(23);
 export const SECRET_B = "8" + "2".repeat(23);
 
-export function fake_gate() {
+/** Installs the gate as `window.NATIVE_GATE`; `extra` replaces or adds operations. */
+export function fake_gate(extra: Partial<NativeGate> = {}) {
   /** Engine methods by name, called with the `daemon_rpc` params. */
   const engine: Record<string, Handler> = {};
   /** Broker methods by name, called with the broker arguments. */
@@ -28,6 +29,7 @@ export function fake_gate() {
       platform_details: "Android",
       version: "1.0",
     })),
+    open_browser: vi.fn(async (_url: string) => {}),
     daemon_rpc: vi.fn(async (method: string, params: unknown[]): Promise<unknown> => {
       if (method === "broker_rpc") {
         const [name, args] = params as [string, never[]];
@@ -40,12 +42,24 @@ export function fake_gate() {
       return handler(...(params as never[]));
     }),
   };
-  window.NATIVE_GATE = gate as unknown as NativeGate;
+  window.NATIVE_GATE = { ...gate, ...extra } as unknown as NativeGate;
 
   return {
     gate,
     engine,
     broker,
+    /** Every engine and broker call so far, broker calls under the broker method's name. */
+    get calls(): { method: string; args: unknown[] }[] {
+      return gate.daemon_rpc.mock.calls.map(([method, params]) =>
+        method === "broker_rpc"
+          ? { method: (params as [string, unknown[]])[0], args: (params as [string, unknown[]])[1] }
+          : { method, args: params },
+      );
+    },
+    /** The addresses handed to the system browser so far. */
+    get opened(): string[] {
+      return gate.open_browser.mock.calls.map(([url]) => url);
+    },
     /** How often the engine method was asked. */
     engine_calls: (method: string) => gate.daemon_rpc.mock.calls.filter(([name]) => name === method).length,
     /** How often the broker method was asked. */

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from "vitest";
+import * as broker from "./broker";
+import { error_text, type NativeGate } from "./contract";
+import * as engine from "./engine";
+
+// What the engine and the broker answer is checked before anything else sees it: a wrong field fails
+// the call or reads as absent, as the table in answers.ts decides.
+
+/** Publishes a gate whose engine answers every method with `answer`. */
+function engine_answering(answer: unknown): void {
+  window.NATIVE_GATE = { daemon_rpc: async () => answer } as unknown as NativeGate;
+}
+
+afterEach(() => {
+  delete window.NATIVE_GATE;
+});
+
+async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; failure?: string }> {
+  try {
+    return { value: await promise };
+  } catch (failure) {
+    return { failure: error_text(failure) };
+  }
+}
+
+const secret = "812345678901234567890123";
+const ACCOUNT_SERVICE = { failure: "Unexpected answer from the account service" };
+const ENGINE = { failure: "Unexpected answer from the engine" };
+
+describe("the user information", () => {
+  it.each<[string, unknown, unknown]>([
+    ["a free plan", { user_id: 4 }, { user_id: 4, bw_consumption: null }],
+    [
+      "an expiry of 0 as a free plan",
+      { user_id: 4, plus_expires_unix: 0 },
+      { user_id: 4, bw_consumption: null },
+    ],
+    [
+      "a paid plan with its end",
+      { user_id: 4, plus_expires_unix: 1_900_000_000, recurring: false },
+      { user_id: 4, plus_expires_unix: 1_900_000_000, recurring: false, bw_consumption: null },
+    ],
+    ["a lifetime plan", { user_id: 4, plus_expires_unix: 1e13 }, { user_id: 4, plus_expires_unix: null }],
+    [
+      "the largest 64-bit number",
+      JSON.parse('{"user_id": 4, "plus_expires_unix": 9223372036854775807}'),
+      { user_id: 4, plus_expires_unix: null },
+    ],
+    [
+      "an expiry as a date text",
+      { user_id: 4, plus_expires_unix: "2030-01-01" },
+      { user_id: 4, plus_expires_unix: null },
+    ],
+    [
+      "a recurring flag that is no boolean",
+      { user_id: 4, plus_expires_unix: 1_900_000_000, recurring: "yes" },
+      { user_id: 4, plus_expires_unix: 1_900_000_000, recurring: undefined },
+    ],
+    [
+      "a data use of the wrong form",
+      { user_id: 4, plus_expires_unix: 1_900_000_000, bw_consumption: { mb_used: "lots" } },
+      { user_id: 4, bw_consumption: null },
+    ],
+    ["no user", null, null],
+  ])("reads %s", async (_, answer, expected) => {
+    engine_answering(answer);
+    const info = await broker.get_user_info_by_cred(secret);
+    if (expected === null) expect(info).toBeNull();
+    else expect(info).toMatchObject(expected as object);
+  });
+
+  it.each<[string, unknown]>([
+    ["a text", "Plus"],
+    ["a record without user id", { plus_expires_unix: 1_900_000_000 }],
+    ["a user id that is a text", { user_id: "4" }],
+  ])("fails for %s", async (_, answer) => {
+    engine_answering(answer);
+    expect(await outcome(broker.get_user_info_by_cred(secret))).toEqual(ACCOUNT_SERVICE);
+  });
+});
+
+describe("the exit list", () => {
+  const exit = (country: unknown, city: unknown, load: unknown, levels: unknown = ["Free"]) => [
+    1,
+    { country, city, load },
+    { allowed_levels: levels, category: "core" },
+  ];
+
+  it("keeps well-formed exits, leaves out malformed ones, and reads bad levels as none", async () => {
+    engine_answering({
+      exits: {
+        good: exit("us", "Dallas", 0.2),
+        levels: exit("de", "Berlin", 0.3, 5),
+        mixed: exit("fr", "Paris", 0.4, ["Free", 7]),
+        number_country: exit(1, "a", 0.1),
+        no_load: exit("jp", "Tokyo", "high"),
+        infinite: exit("jp", "Osaka", null),
+        short: [1, { country: "se", city: "Lund", load: 0.1 }],
+      },
+    });
+    const { exits } = await engine.net_status();
+    expect(Object.keys(exits)).toEqual(["good", "levels", "mixed"]);
+    expect(exits.levels[2].allowed_levels).toEqual([]);
+    expect(exits.mixed[2].allowed_levels).toEqual(["Free"]);
+  });
+
+  it.each([
+    ["a list", []],
+    ["exits as a list", { exits: [] }],
+    ["no exits", {}],
+  ])("fails for %s", async (_, answer) => {
+    engine_answering(answer);
+    expect(await outcome(engine.net_status())).toEqual(ENGINE);
+  });
+});
+
+describe("the connection information", () => {
+  it("leaves out sessions of the wrong form and reads a missing list as none", async () => {
+    const session = { exit: { c2e_listen: "1.2.3.4:5", country: "us", city: "a" }, protocol: "tls-stream" };
+    engine_answering({
+      state: "Connected",
+      sessions: [session, { exit: null }, { ...session, protocol: 3 }],
+    });
+    expect((await engine.conn_info()).sessions).toEqual([{ ...session, bridge: null }]);
+    engine_answering({ state: "Connected", sessions: "many" });
+    expect((await engine.conn_info()).sessions).toEqual([]);
+  });
+
+  it("fails without a text state", async () => {
+    engine_answering({ state: null });
+    expect(await outcome(engine.conn_info())).toEqual(ENGINE);
+  });
+});
+
+describe("the smaller answers", () => {
+  it.each<[string, () => Promise<unknown>, unknown, { value?: unknown; failure?: string }]>([
+    ["news not a list", () => engine.latest_news("en"), { items: [] }, ENGINE],
+    [
+      "news with a malformed item",
+      () => engine.latest_news("en"),
+      [
+        { title: "a", contents: "b", date_unix: 1 },
+        { title: 2 },
+        { title: "c", contents: "d", date_unix: 1e13 },
+      ],
+      { value: [{ title: "a", contents: "b", date_unix: 1, important: false }] },
+    ],
+    ["an ab test that is no boolean", () => engine.ab_test("basic", secret), "true", { value: false }],
+    [
+      "a price list entry that is no pair",
+      () => broker.raw_price_points(),
+      [[30, 500], [31]],
+      ACCOUNT_SERVICE,
+    ],
+    ["a price list that is no list", () => broker.basic_price_points(), { 30: 500 }, ACCOUNT_SERVICE],
+    ["a data limit that is no number", () => broker.basic_mb_limit(), "5 GB", { value: null }],
+    ["an exchange rate of zero", () => broker.eur_cny_fx_rate(), { result: 0 }, { value: null }],
+    ["an exchange rate", () => broker.eur_cny_fx_rate(), { result: 7.5 }, { value: 7.5 }],
+    ["payment methods with a number", () => broker.payment_methods(), ["card", 3], { value: ["card"] }],
+    ["an empty payment page", () => broker.create_payment(secret, 30, "card"), "", ACCOUNT_SERVICE],
+    ["voucher days as a text", () => broker.redeem_voucher(secret, "X"), "30", ACCOUNT_SERVICE],
+    [
+      "a voucher offer without code",
+      () => broker.get_free_voucher(secret),
+      { explanation: {} },
+      { value: undefined },
+    ],
+    [
+      "a voucher offer with a non-text explanation",
+      () => broker.get_free_voucher(secret),
+      { code: "C", explanation: { en: "Hi", fa: 5 } },
+      { value: { code: "C", explanation: { en: "Hi" } } },
+    ],
+    [
+      "a secret status of another text",
+      () => broker.get_account_secret_status(secret),
+      "expired",
+      ACCOUNT_SERVICE,
+    ],
+    ["a new secret that is no text", () => broker.rotate_account_secret(secret), 8, ACCOUNT_SERVICE],
+  ])("%s", async (_, invoke, answer, expected) => {
+    engine_answering(answer);
+    expect(await outcome(invoke())).toEqual(expected);
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { boot_steps, needs_polyfills } from "./boot";
+import { with_boot_script, without_module_guard } from "./boot_plugin";
+
+const files = {
+  module_entry: "./assets/index-M.js",
+  legacy_runtime: "./assets/polyfills-legacy-R.js",
+  legacy_entry: "./assets/index-legacy-L.js",
+  polyfills: "./polyfills.js",
+};
+
+describe("boot steps", () => {
+  it.each([
+    ["https:", false, [["./assets/index-M.js", "module"]]],
+    [
+      "http:",
+      true,
+      [
+        ["./polyfills.js", "classic"],
+        ["./assets/index-M.js", "module"],
+      ],
+    ],
+    [
+      "file:",
+      false,
+      [
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-L.js", "system"],
+      ],
+    ],
+    [
+      "file:",
+      true,
+      [
+        ["./polyfills.js", "classic"],
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-L.js", "system"],
+      ],
+    ],
+  ])(
+    "a page at %s, polyfills needed %s, loads the listed files in order",
+    (protocol, polyfills, expected) => {
+      const steps = boot_steps(files, protocol, polyfills).map((step) => [step.src, step.kind]);
+      expect(steps).toEqual(expected);
+    },
+  );
+
+  it("asks for polyfills when any one of the functions is missing", () => {
+    const scope = (patch: (s: typeof globalThis) => void) => {
+      const s = {
+        Object: { hasOwn: () => true },
+        String: { prototype: { replaceAll: () => "" } },
+        Element: { prototype: { replaceChildren: () => undefined } },
+      } as unknown as typeof globalThis;
+      patch(s);
+      return s;
+    };
+    expect(needs_polyfills(scope(() => {}))).toBe(false);
+    expect(needs_polyfills(scope((s) => delete (s.Object as { hasOwn?: unknown }).hasOwn))).toBe(true);
+    expect(
+      needs_polyfills(scope((s) => delete (s.String.prototype as { replaceAll?: unknown }).replaceAll)),
+    ).toBe(true);
+    expect(
+      needs_polyfills(
+        scope((s) => delete (s.Element.prototype as { replaceChildren?: unknown }).replaceChildren),
+      ),
+    ).toBe(true);
+  });
+});
+
+const BUILT_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <title>Velk</title>
+    <script type="module" crossorigin src="./assets/index-M.js"></script>
+    <link rel="stylesheet" crossorigin href="./assets/index-S.css">
+    <script type="module">import.meta.url;window.__vite_is_modern_browser=true</script>
+    <script type="module">!function(){if(window.__vite_is_modern_browser)return;}();</script>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script nomodule>!function(){var e=document}();</script>
+    <script nomodule crossorigin id="vite-legacy-polyfill" src="./assets/polyfills-legacy-R.js"></script>
+    <script nomodule crossorigin id="vite-legacy-entry" data-src="./assets/index-legacy-L.js">System.import(document.getElementById('vite-legacy-entry').getAttribute('data-src'))</script>
+  </body>
+</html>`;
+
+describe("the built page", () => {
+  it("keeps one classic boot script after the mount element, no inline script and no crossorigin", () => {
+    const page = with_boot_script(BUILT_PAGE);
+    expect(page.match(/<script\b[^>]*>/g)).toEqual([
+      '<script src="./boot.js" data-module-entry="./assets/index-M.js" data-legacy-runtime="./assets/polyfills-legacy-R.js"' +
+        ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js">',
+    ]);
+    expect(page).not.toContain("crossorigin");
+    expect(page).toContain('<link rel="stylesheet" href="./assets/index-S.css">');
+    expect(page.indexOf('<div id="app">')).toBeLessThan(page.indexOf("<script"));
+  });
+
+  it("fails the build when a file it must name is missing", () => {
+    expect(() =>
+      with_boot_script(BUILT_PAGE.replace(/<script nomodule crossorigin id="vite-legacy-entry".*\n/, "")),
+    ).toThrow("legacy entry");
+  });
+
+  it("takes the legacy guard off the module entry, and fails on any other data: import", () => {
+    const guard =
+      'import\'data:text/javascript,"assets/index-M.js";if(!import.meta.resolve)throw Error("import.meta.resolve not supported")\';' +
+      "export function __vite_legacy_guard(){import.meta.url,import(`_`).catch(()=>1),(async function*(){})().next()};";
+    expect(without_module_guard(`const a=1;\n${guard}(function(){})();`, "index-M.js")).toBe(
+      "const a=1;\n(function(){})();",
+    );
+    expect(() => without_module_guard("import'data:text/javascript,1';", "x.js")).toThrow("data: address");
+  });
+});

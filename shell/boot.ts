@@ -1,0 +1,37 @@
+// Chooses how the page loads the interface. ES modules need an origin: a page the host opens from
+// its files (file://) may not load them, so there the classic-script build (SystemJS chunks) runs.
+// Older engines first get the few functions they lack; engines that have them load nothing more.
+
+/** The built files the page names on the boot script. */
+export interface BootFiles {
+  module_entry: string;
+  legacy_runtime: string;
+  legacy_entry: string;
+  polyfills: string;
+}
+
+/** One step, in order: a classic script, the ES-module entry, or a chunk imported through SystemJS. */
+export interface BootStep {
+  src: string;
+  kind: "classic" | "module" | "system";
+}
+
+/** True when the engine lacks one of the functions the polyfill file provides. */
+export function needs_polyfills(scope: typeof globalThis): boolean {
+  return (
+    typeof scope.Object.hasOwn !== "function" ||
+    typeof scope.String.prototype.replaceAll !== "function" ||
+    typeof scope.Element.prototype.replaceChildren !== "function"
+  );
+}
+
+/** The steps that start the interface for a page at `protocol`. */
+export function boot_steps(files: BootFiles, protocol: string, polyfills: boolean): BootStep[] {
+  const steps: BootStep[] = polyfills ? [{ src: files.polyfills, kind: "classic" }] : [];
+  if (protocol !== "file:") return [...steps, { src: files.module_entry, kind: "module" }];
+  return [
+    ...steps,
+    { src: files.legacy_runtime, kind: "classic" },
+    { src: files.legacy_entry, kind: "system" },
+  ];
+}

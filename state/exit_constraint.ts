@@ -1,0 +1,18 @@
+import type { ExitConstraint } from "../gate/contract";
+import type { NetStatus } from "../gate/engine";
+import type { AccountRecord } from "./caches";
+
+/** The chosen exit when the account may use it, else "auto". */
+export function derive_exit_constraint(
+  chosen: ExitConstraint,
+  status: { account: AccountRecord; net_status: NetStatus } | null,
+): ExitConstraint {
+  if (chosen === "auto" || !status) return "auto";
+  const free = status.account.level === "Free";
+  const usable = Object.values(status.net_status?.exits ?? {}).filter(
+    ([, , meta]) => !free || (meta?.allowed_levels ?? []).includes("Free"),
+  );
+  return usable.some(([, exit]) => exit.country === chosen.country && exit.city === chosen.city)
+    ? chosen
+    : "auto";
+}

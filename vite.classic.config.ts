@@ -1,0 +1,23 @@
+import { defineConfig } from "vite";
+
+// The page's two small classic scripts, each self-contained: the boot script every engine runs
+// (`--mode boot`) and the polyfills only older engines load (`--mode polyfills`).
+const ENTRIES: Record<string, { entry: string; file: string }> = {
+  boot: { entry: "shell/boot_entry.ts", file: "boot.js" },
+  polyfills: { entry: "shell/polyfills.ts", file: "polyfills.js" },
+};
+
+export default defineConfig(({ mode }) => {
+  const script = ENTRIES[mode];
+  if (!script)
+    throw new Error(`vite.classic.config.ts: --mode must be one of ${Object.keys(ENTRIES).join(", ")}`);
+  return {
+    publicDir: false,
+    build: {
+      outDir: "htmlbuild",
+      emptyOutDir: false,
+      target: "chrome83",
+      lib: { entry: script.entry, formats: ["iife"], name: `Velk_${mode}`, fileName: () => script.file },
+    },
+  };
+});
