@@ -20,6 +20,12 @@ export default ts.config(
     languageOptions: { parserOptions: { projectService: true, extraFileExtensions: [".svelte"], parser: ts.parser, svelteConfig } },
   },
   {
+    // Files the page loads as they are, before the bundle: plain old-engine JavaScript.
+    files: ["public/**/*.js"],
+    languageOptions: { ecmaVersion: 5, sourceType: "script", globals: globals.browser },
+    rules: { "@typescript-eslint/no-unused-vars": ["error", { caughtErrors: "none" }] },
+  },
+  {
     // Only the Android bridge and the simulated host stand at the host object.
     files: ["gate/**", "state/**", "shell/**", "i18n/**", "screens/**"],
     ignores: ["gate/android_bridge.ts", "**/*.test.ts"],

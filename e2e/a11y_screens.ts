@@ -157,6 +157,15 @@ export const SCREENS: readonly ScreenCase[] = [
   },
   { name: "main", show: (page, look) => open_main(page, look) },
   {
+    name: "main-connecting",
+    show: async (page, look) => {
+      await open_main(page, look);
+      // Held at "connecting" until the case ends, so the picture does not race the engine.
+      await page.evaluate(() => window.__devhost!.set_engine({ running: true, forced_state: "Connecting" }));
+      await expect(page.locator('[data-status="connecting"]')).toBeVisible();
+    },
+  },
+  {
     name: "main-connected",
     show: async (page, look) => {
       await open_main(page, look);

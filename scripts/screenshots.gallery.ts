@@ -1,13 +1,20 @@
+import { LANGUAGES } from "../i18n/languages";
 import { test } from "../e2e/fixtures";
-import { LOOKS, SCREENS } from "../e2e/a11y_screens";
+import { LOOKS, SCREENS, type Look } from "../e2e/a11y_screens";
 
 // Renders every screen in the light and the dark theme, in English and Persian, at the phone size
-// of the browser flows, into docs/screenshots/NAME.LANG.THEME.png.
+// of the browser flows, into docs/screenshots/NAME.LANG.THEME.png; the screens a user meets first
+// in all eight languages.
 
 test.use({ reducedMotion: "reduce" });
 
+const EVERY_LANGUAGE = new Set(["main", "main-connecting", "main-connected", "login", "settings"]);
+const ALL_LOOKS: readonly Look[] = LANGUAGES.flatMap((lang) =>
+  (["light", "dark"] as const).map((theme) => ({ lang, theme })),
+);
+
 for (const screen of SCREENS) {
-  for (const look of LOOKS) {
+  for (const look of EVERY_LANGUAGE.has(screen.name) ? ALL_LOOKS : LOOKS) {
     test(`${screen.name} ${look.lang} ${look.theme}`, async ({ page }) => {
       await screen.show(page, look);
       await page.evaluate(() => document.fonts.ready);

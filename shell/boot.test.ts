@@ -72,6 +72,7 @@ const BUILT_PAGE = `<!doctype html>
 <html lang="en">
   <head>
     <title>Velk</title>
+    <script src="./theme.js"></script>
     <script type="module" crossorigin src="./assets/index-M.js"></script>
     <link rel="stylesheet" crossorigin href="./assets/index-S.css">
     <script type="module">import.meta.url;window.__vite_is_modern_browser=true</script>
@@ -86,15 +87,16 @@ const BUILT_PAGE = `<!doctype html>
 </html>`;
 
 describe("the built page", () => {
-  it("keeps one classic boot script after the mount element, no inline script and no crossorigin", () => {
+  it("keeps the theme script and one classic boot script after the mount element, no inline script and no crossorigin", () => {
     const page = with_boot_script(BUILT_PAGE);
     expect(page.match(/<script\b[^>]*>/g)).toEqual([
+      '<script src="./theme.js">',
       '<script src="./boot.js" data-module-entry="./assets/index-M.js" data-legacy-runtime="./assets/polyfills-legacy-R.js"' +
         ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js">',
     ]);
     expect(page).not.toContain("crossorigin");
     expect(page).toContain('<link rel="stylesheet" href="./assets/index-S.css">');
-    expect(page.indexOf('<div id="app">')).toBeLessThan(page.indexOf("<script"));
+    expect(page.indexOf('<div id="app">')).toBeLessThan(page.indexOf('<script src="./boot.js"'));
   });
 
   it("fails the build when a file it must name is missing", () => {

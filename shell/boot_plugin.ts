@@ -3,11 +3,12 @@ import type { Plugin } from "vite";
 // Replaces the scripts the build writes into index.html (the module entry, and the legacy plugin's
 // inline loaders, which the page's policy would refuse) with the one classic boot script, which
 // names the built files in data attributes. Attributes that would make a file:// page refuse the
-// style sheet (crossorigin) go too. The legacy plugin's guard at the head of the module entry (an
+// style sheet (crossorigin) go too. The theme script of the head stays: it must run before the first paint. The legacy plugin's guard at the head of the module entry (an
 // import of a data: address, refused by the policy) goes as well: the boot script has chosen already.
 
 export const BOOT_SCRIPT = "./boot.js";
 export const POLYFILLS_SCRIPT = "./polyfills.js";
+export const THEME_SCRIPT = "./theme.js";
 
 function attribute(html: string, pattern: RegExp, what: string): string {
   const found = pattern.exec(html);
@@ -24,7 +25,9 @@ export function with_boot_script(html: string): string {
     `<script src="${BOOT_SCRIPT}" data-module-entry="${module_entry}" data-legacy-runtime="${legacy_runtime}"` +
     ` data-legacy-entry="${legacy_entry}" data-polyfills="${POLYFILLS_SCRIPT}"></script>`;
   return html
-    .replace(/[ \t]*<script\b[^>]*>[\s\S]*?<\/script>\n?/g, "")
+    .replace(/[ \t]*<script\b[^>]*>[\s\S]*?<\/script>\n?/g, (tag) =>
+      tag.includes(`src="${THEME_SCRIPT}"`) ? tag : "",
+    )
     .replace(/(<link\b[^>]*?) crossorigin/g, "$1")
     .replace(/([ \t]*)<\/body>/, `$1  ${boot}\n$1</body>`);
 }
