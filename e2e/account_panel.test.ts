@@ -135,12 +135,18 @@ test.describe("leaving", () => {
   });
 
   test("nine quick taps, a pause of more than a second and one more tap do not ask", async ({ page }) => {
+    await page.clock.install();
     await open_panel(page);
+    // From here the page's time moves only as the test says, so the taps are quick however slow the machine.
+    await page.clock.pauseAt(Date.now() + 5000);
     await tap(page, 9);
-    await page.waitForTimeout(1300);
+    await page.clock.runFor(1300);
     await tap(page, 1);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(confirm_dialog(page)).toHaveCount(0);
     await expect(panel(page)).toBeVisible();
+    // The tap after the pause counted as the first of ten.
+    await tap(page, 9);
+    await expect(confirm_dialog(page)).toBeVisible();
   });
 });

@@ -55,7 +55,8 @@ test.describe("the debug log viewer", () => {
       const log = await window.NATIVE_GATE!.get_debug_pack();
       return log.slice(log.lastIndexOf("\n") + 1);
     });
-    await expect(block).toContainText(last);
+    // Laying out fifty thousand lines may take a busy machine longer than the default.
+    await expect(block).toContainText(last, { timeout: 20_000 });
     await block.getByText(last).scrollIntoViewIfNeeded();
     await expect(block.getByText(last)).toBeInViewport();
   });
@@ -113,10 +114,13 @@ test.describe("reporting a problem", () => {
   }
 
   test("sends nothing when cancelled", async ({ page }) => {
+    await page.clock.install();
     const dialog = await start_report(page);
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // A report sent anyway would have reached the broker within this time.
+    await page.clock.pauseAt(Date.now() + 5000);
+    await page.clock.runFor(10_000);
     expect(await uploads(page)).toEqual([]);
     expect(await host_calls(page, "get_debug_logs")).toEqual([]);
   });

@@ -118,38 +118,49 @@ test.describe("the settings screen", () => {
 });
 
 test.describe("restarting the engine after a change", () => {
+  /** From here the page's time moves only as the test says. */
+  const stop_the_clock = (page: Page) => page.clock.pauseAt(Date.now() + 5000);
+  const toggle = (page: Page, name: string) =>
+    page.evaluate((n) => document.querySelector<HTMLInputElement>(`input[name="${n}"]`)!.click(), name);
+
   test("gives one restart for two toggles 50 ms apart, carrying both values", async ({ page }) => {
+    await page.clock.install();
     await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
     await connect(page);
     const dialog = await open_settings(page);
     await dialog.getByRole("button", { name: "Split tunneling" }).click();
+    await expect(dialog.locator('input[name="allow-lan"]')).toBeVisible();
+    await stop_the_clock(page);
     await page.evaluate(() => window.__devhost!.clear_calls());
-    const restarts_between = await page.evaluate(async () => {
-      document.querySelector<HTMLInputElement>('input[name="allow-direct"]')!.click();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const between = window.__devhost!.calls("restart_daemon").length;
-      document.querySelector<HTMLInputElement>('input[name="allow-lan"]')!.click();
-      return between;
-    });
-    expect(restarts_between).toBe(0);
-    const [restart] = await wait_for_call(page, "restart_daemon");
-    expect(restart.args[0]).toMatchObject({ allow_direct: true, allow_lan: false });
-    await page.waitForTimeout(400);
-    expect(await host_calls(page, "restart_daemon")).toHaveLength(1);
+    await toggle(page, "allow-direct");
+    await page.clock.runFor(50);
+    expect(await host_calls(page, "restart_daemon")).toEqual([]);
+    await toggle(page, "allow-lan");
+    // The wait starts again at the second change.
+    await page.clock.runFor(70);
+    expect(await host_calls(page, "restart_daemon")).toEqual([]);
+    await page.clock.runFor(5000);
+    const restarts = await host_calls(page, "restart_daemon");
+    expect(restarts).toHaveLength(1);
+    expect(restarts[0].args[0]).toMatchObject({ allow_direct: true, allow_lan: false });
   });
 
   test("stores a change made while disconnected and restarts nothing; the next start carries it", async ({
     page,
   }) => {
+    await page.clock.install();
     await open_app(page, {
       query: "latency=0",
       storage: { secret: accounts.plus, seen_direct_prompt_1: true },
     });
     const dialog = await open_settings(page);
-    await dialog.getByRole("checkbox", { name: "Allow direct connections" }).check();
-    await page.waitForTimeout(300);
+    await expect(dialog.locator('input[name="allow-direct"]')).toBeVisible();
+    await stop_the_clock(page);
+    await toggle(page, "allow-direct");
+    await page.clock.runFor(5000);
     expect(await host_calls(page, "restart_daemon")).toEqual([]);
     expect(await stored(page, "allow_direct")).toBe(true);
+    await page.clock.resume();
     await dialog.getByRole("button", { name: "Close" }).click();
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     const [start] = await wait_for_call(page, "start_daemon");
@@ -171,6 +182,7 @@ test.describe("restarting the engine after a change", () => {
   });
 
   test("never restarts for turning app selection on or off, or for ticking apps", async ({ page }) => {
+    await page.clock.install();
     await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
     await connect(page);
     const dialog = await open_settings(page);
@@ -183,7 +195,9 @@ test.describe("restarting the engine after a change", () => {
     await popup.getByRole("button", { name: /Telegram/ }).click();
     await popup.getByRole("button", { name: "Close" }).click();
     await apps_switch.uncheck();
-    await page.waitForTimeout(400);
+    // A restart the changes had wrongly asked for comes within this time.
+    await stop_the_clock(page);
+    await page.clock.runFor(5000);
     expect(await host_calls(page, "restart_daemon")).toEqual([]);
     expect(await stored(page, "app_whitelist")).toEqual({ "org.telegram.messenger": true });
   });

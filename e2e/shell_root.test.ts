@@ -21,6 +21,34 @@ test("while the account secret must be replaced there is no account or settings 
   await expect(page.getByRole("button", { name: "Account", exact: true })).toHaveCount(0);
 });
 
+test("while the account secret must be replaced no notice or offer opens over its screens", async ({
+  page,
+}) => {
+  await page.clock.install();
+  // An account that would get every overlay: a plan ending in two days, a free voucher offer, and on
+  // iOS the data-collection notice.
+  await open_app(page, {
+    query: "account=legacy&platform=ios&latency=0",
+    storage: { secret: accounts.legacy },
+  });
+  await page.evaluate(() => {
+    const devhost = window.__devhost!;
+    devhost.set_account("legacy", {
+      plus_expires_unix: Math.floor(Date.now() / 1000) + 2 * 86_400 - 3600,
+      recurring: false,
+    });
+    devhost.set_voucher("legacy", { code: "FREE7", explanation: { en: "A week of Plus" } });
+  });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "We need to replace your account secret" })).toBeVisible();
+  // Every poll and timer that could open an overlay gets its turn.
+  await page.clock.pauseAt(Date.now() + 5000);
+  await page.clock.runFor(10_000);
+  await expect(page.getByRole("heading", { name: "We need to replace your account secret" })).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Free Plus!" })).toHaveCount(0);
+});
+
 test("signed in, the account and settings buttons show over the main screen", async ({ page }) => {
   await open_app(page, { query: "account=plus", storage: { secret: accounts.plus } });
   await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();

@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { language_table } from "./language_table";
 import rows from "./strings.json";
 
 const COLUMNS = ["label", "en", "zh-CN", "zh-TW", "fa", "ru", "es", "uk", "ar"] as const;
@@ -12,12 +16,83 @@ const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 // Words that Spanish spells exactly as English does.
 const SAME_IN_SPANISH = new Set(["error", "general"]);
 
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The interface's own source files: views, shell, state, gate and language code, tests left out. */
+function source_files(folder: string): string[] {
+  return readdirSync(join(ROOT, folder), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return source_files(path);
+    return /\.(ts|svelte)$/.test(entry.name) && !entry.name.endsWith(".test.ts") ? [path] : [];
+  });
+}
+
+/** The quoted texts in a piece of code. */
+const quoted = (code: string) => Array.from(code.matchAll(/"([^"\\]*)"/g), (m) => m[1]);
+
+/**
+ * The labels the code looks up, each with a file that uses it: literal arguments (ternary branches
+ * included) of the lookups and of the helpers that hand a label on, the label fields of the tables
+ * views translate, and the `*_LABELS` records. An entry that carries its own `name` needs no label.
+ */
+function labels_used(): Map<string, string> {
+  const used = new Map<string, string>();
+  for (const file of ["screens", "shell", "state", "gate", "i18n"].flatMap(source_files)) {
+    // Comments left out: they show lookups as examples.
+    const code = readFileSync(join(ROOT, file), "utf8")
+      .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, "")
+      .replace(/^\s*\/\/.*$/gm, "");
+    const lookups = [
+      /(?<![\w.$])\$?(?:t|tr|heading|fail_with)\(([^()]*)\)/g,
+      /\btranslate\([^,()]+,([^()]*)\)/g,
+    ];
+    for (const calls of lookups) {
+      for (const [, args] of code.matchAll(calls)) for (const label of quoted(args)) used.set(label, file);
+    }
+    for (const [entry] of code.matchAll(/\{[^{}]*\}/g)) {
+      for (const [, field, label] of entry.matchAll(
+        /\b(label|sub|title|blurb|heading|text|description)\s*:\s*"([^"\\]*)"/g,
+      )) {
+        if (field === "label" && /\bname\s*:/.test(entry)) continue;
+        used.set(label, file);
+      }
+    }
+    for (const [, record] of code.matchAll(/_LABELS\b[^=]*=\s*(\{[^{}]*\})/g)) {
+      for (const [, label] of record.matchAll(/:\s*"([^"\\]*)"/g)) used.set(label, file);
+    }
+  }
+  return used;
+}
+
 describe("the string table", () => {
-  it("holds 302 rows under 297 labels, five of them twice", () => {
-    expect(table).toHaveLength(302);
-    expect(new Set(table.map((r) => r.label)).size).toBe(297);
+  it("lists a label twice only where the table always did", () => {
     const twice = [...new Set(table.map((r) => r.label))].filter((l) => rows_of(l).length > 1);
     expect(twice.sort()).toEqual(["error", "loading-apps", "no-apps-found", "report-problem", "search-apps"]);
+  });
+
+  it("has a text in every language for every label the code uses", () => {
+    const folded = new Map(["en", ...LANGS].map((lang) => [lang, language_table(table, lang)]));
+    const missing = [...labels_used()].flatMap(([label, file]) =>
+      [...folded].filter(([, texts]) => !texts[label]?.trim()).map(([lang]) => `${label} ${lang} (${file})`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it("finds the labels in each form the code uses them, and none of a named entry", () => {
+    const used = labels_used();
+    for (const label of [
+      "settings", // $t("…")
+      "account-code-step-2", // a branch of a choice inside $t(…)
+      "days-ago", // a helper that looks up
+      "general", // a section heading
+      "account-code-save-error", // a recorded failure
+      "logs-copied", // translate(lang, "…")
+      "direct-prompt-no-sub", // a field of a table of choices
+      "account-code-retired-title", // a *_LABELS record
+    ]) {
+      expect(used.has(label), label).toBe(true);
+    }
+    expect(used.has("twitter")).toBe(false);
   });
 
   it("repeats a label with the same English, except the app list's loading text", () => {

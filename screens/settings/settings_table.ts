@@ -72,13 +72,6 @@ export type SettingDescriptor = CheckboxSetting | NumberSetting | CollapseSettin
 
 export type SectionKey = "features" | "local-network" | "connection";
 
-/** Sections shown only while an account secret is stored. */
-export const SIGNED_IN_SECTIONS: ReadonlySet<SectionKey> = new Set([
-  "features",
-  "local-network",
-  "connection",
-]);
-
 export type GateFlags = Pick<
   CapabilityFlags,
   "supports_app_whitelist" | "supports_proxy_mode" | "supports_proxy_conf" | "supports_vpn_conf"
