@@ -49,3 +49,6 @@ export async function folder_bytes(dir: string): Promise<number> {
 
 /** Font files of the right-to-left scripts: none of them belongs on an English page. */
 export const is_rtl_font = (path: string) => /vazirmatn|arabic|persian/i.test(path);
+
+/** Scripts only older engines or pages opened from file:// need: the polyfills and the legacy build. */
+export const is_old_engine_script = (path: string) => /polyfills|-legacy-/.test(path);

@@ -3,12 +3,12 @@ import { cpus } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { launch, THROTTLE } from "./browser";
-import { folder_bytes, is_rtl_font, load_bytes } from "./bytes";
+import { folder_bytes, is_old_engine_script, is_rtl_font, load_bytes } from "./bytes";
 import { app_selection_run, exit_selection_run, log_viewer_run, news_run, type ListRun } from "./lists";
 import { memory_run } from "./memory";
 import { polling_run, type PollingRun } from "./polling";
 import { serve_devhost, serve_static } from "./servers";
-import { restored_storage, startup_runs, startup_targets, type Fetched } from "./startup";
+import { restored_storage, startup_runs, startup_targets, type Fetched, type StartupRun } from "./startup";
 import { summarize, type Figure } from "./stats";
 import { format_table, markdown_table } from "./table";
 
@@ -36,11 +36,12 @@ function parse_options(argv: string[]): Options {
   return options;
 }
 
-/** The project folder, the folder whose htmlbuild/ holds the page under test, and the baseline page. */
+/** The project folder, the folder whose htmlbuild/ holds the page under test, and the two reference pages. */
 export interface Folders {
   root: string;
   site: string;
   baseline: string;
+  floor: string;
 }
 
 interface Context {
@@ -54,7 +55,7 @@ const KB = 1000;
 const values = (x: number | number[]) => summarize(Array.isArray(x) ? x : [x]);
 const column = <T extends Record<string, number>>(runs: T[], key: keyof T) => runs.map((r) => r[key]);
 
-/** A figure from its runs; `baseline` gives the ratio column. */
+/** A figure from its runs; `baseline` and `floor` give the ratio columns. */
 function fig(
   group: string,
   name: string,
@@ -62,6 +63,7 @@ function fig(
   runs: number | number[],
   more: {
     baseline?: number | number[];
+    floor?: number | number[];
     goal?: string;
     met?: (median: number) => boolean;
     note?: string;
@@ -74,6 +76,7 @@ function fig(
     unit,
     value,
     baseline: more.baseline === undefined ? undefined : values(more.baseline),
+    floor: more.floor === undefined ? undefined : values(more.floor),
     goal: more.goal,
     met: more.met?.(value.median),
     note: more.note,
@@ -82,20 +85,22 @@ function fig(
 
 async function startup_section(
   ctx: Context,
-  baseline_url: string,
+  references: { baseline: string; floor: string },
   folders: Folders,
   sections: Options["only"],
 ) {
   const timed = sections.includes("startup");
   const runs = timed ? ctx.runs : 1;
-  const targets = startup_targets(ctx.devhost, baseline_url, ctx.restored);
+  const targets = startup_targets(ctx.devhost, references, ctx.restored);
   const fetched: Record<keyof typeof targets, Fetched> = {
     baseline: new Set(),
+    floor: new Set(),
     login: new Set(),
     main: new Set(),
     main_fa: new Set(),
   };
   const base = await startup_runs(ctx.browser, targets.baseline, runs, fetched.baseline);
+  const floor = await startup_runs(ctx.browser, targets.floor, runs, fetched.floor);
   const login = await startup_runs(ctx.browser, targets.login, runs, fetched.login);
   const main = await startup_runs(ctx.browser, targets.main, runs, fetched.main);
   await startup_runs(ctx.browser, targets.main_fa, 1, fetched.main_fa);
@@ -104,6 +109,7 @@ async function startup_section(
   const page_dir = join(folders.site, "htmlbuild");
   const bytes = {
     baseline: await load_bytes(folders.baseline, fetched.baseline),
+    floor: await load_bytes(folders.floor, fetched.floor),
     login: await load_bytes(page_dir, fetched.login),
     main: await load_bytes(page_dir, fetched.main),
     main_fa: await load_bytes(page_dir, fetched.main_fa),
@@ -111,67 +117,84 @@ async function startup_section(
   if (sections.includes("bytes")) {
     const g = "bytes";
     const b = bytes.main;
-    const base_b = bytes.baseline;
+    // The same byte count of both reference pages.
+    const refs = (key: "js_gzip" | "js_raw" | "css_gzip" | "css_raw" | "font") => ({
+      baseline: bytes.baseline[key] / KB,
+      floor: bytes.floor[key] / KB,
+    });
     const rtl_on_en = b.files.filter(is_rtl_font);
+    const old_engine = [...b.files, ...bytes.login.files].filter(is_old_engine_script);
     figures.push(
       fig(g, "first-load JS, gzip (main screen)", "KB", b.js_gzip / KB, {
-        baseline: base_b.js_gzip / KB,
+        ...refs("js_gzip"),
         goal: "≤ 120",
         met: (m) => m <= 120,
       }),
       fig(g, "first-load JS, gzip (login screen)", "KB", bytes.login.js_gzip / KB, {
-        baseline: base_b.js_gzip / KB,
+        ...refs("js_gzip"),
         goal: "≤ 120",
         met: (m) => m <= 120,
       }),
-      fig(g, "first-load JS, raw (main screen)", "KB", b.js_raw / KB, { baseline: base_b.js_raw / KB }),
+      fig(g, "first-load JS, raw (main screen)", "KB", b.js_raw / KB, refs("js_raw")),
       fig(g, "first-load CSS, gzip", "KB", b.css_gzip / KB, {
-        baseline: base_b.css_gzip / KB,
+        ...refs("css_gzip"),
         goal: "≤ 25",
         met: (m) => m <= 25,
       }),
-      fig(g, "first-load CSS, raw", "KB", b.css_raw / KB, { baseline: base_b.css_raw / KB }),
+      fig(g, "first-load CSS, raw", "KB", b.css_raw / KB, refs("css_raw")),
       fig(g, "fonts fetched, English page", "KB", b.font / KB, {
-        baseline: base_b.font / KB,
+        ...refs("font"),
         goal: "no fa/ar font",
         met: () => rtl_on_en.length === 0,
         note: rtl_on_en.join(" ") || undefined,
       }),
       fig(g, "fonts fetched, Persian page", "KB", bytes.main_fa.font / KB),
+      fig(g, "polyfill and legacy scripts fetched", "count", old_engine.length, {
+        goal: "0 on this engine",
+        met: (m) => m === 0,
+        note: old_engine.join(" ") || undefined,
+      }),
       fig(g, "htmlbuild/ total", "KB", (await folder_bytes(page_dir)) / KB),
     );
   }
   if (timed) {
     const g = "start-up";
     const x = `${THROTTLE}× CPU`;
-    const within2x = (base_runs: number[]) => (m: number) => m <= 2 * summarize(base_runs).median;
-    const bt = base.throttled;
-    const bu = base.unthrottled;
+    // Both reference pages' runs of one figure, at one speed.
+    const refs = (speed: "throttled" | "unthrottled", key: keyof StartupRun) => ({
+      baseline: base[speed][key],
+      floor: floor[speed][key],
+    });
+    // At most `to_baseline` times the baseline's median and `to_floor` times the floor's.
+    const within = (to_baseline: number, to_floor: number) => ({
+      goal: `≤ ${to_baseline}× baseline, ≤ ${to_floor}× floor`,
+      met: (m: number) =>
+        m <= to_baseline * summarize(base.throttled.interactive_ms).median &&
+        m <= to_floor * summarize(floor.throttled.interactive_ms).median,
+    });
     figures.push(
       fig(g, `login interactive, ${x}`, "ms", login.throttled.interactive_ms, {
-        baseline: bt.interactive_ms,
-        goal: "≤ 2× baseline",
-        met: within2x(bt.interactive_ms),
+        ...refs("throttled", "interactive_ms"),
+        ...within(2, 1.6),
       }),
       fig(g, `main "Connect" enabled, ${x}`, "ms", main.throttled.interactive_ms, {
-        baseline: bt.interactive_ms,
-        goal: "≤ 2× baseline",
-        met: within2x(bt.interactive_ms),
+        ...refs("throttled", "interactive_ms"),
+        ...within(2, 2),
       }),
       fig(g, "login interactive, 1× CPU", "ms", login.unthrottled.interactive_ms, {
-        baseline: bu.interactive_ms,
+        ...refs("unthrottled", "interactive_ms"),
       }),
       fig(g, 'main "Connect" enabled, 1× CPU', "ms", main.unthrottled.interactive_ms, {
-        baseline: bu.interactive_ms,
+        ...refs("unthrottled", "interactive_ms"),
       }),
       fig(g, `bundle evaluation (login), ${x}`, "ms", login.throttled.evaluate_ms, {
-        baseline: bt.evaluate_ms,
+        ...refs("throttled", "evaluate_ms"),
       }),
       fig(g, `bundle evaluation (main), ${x}`, "ms", main.throttled.evaluate_ms, {
-        baseline: bt.evaluate_ms,
+        ...refs("throttled", "evaluate_ms"),
       }),
       fig(g, "bundle evaluation (main), 1× CPU", "ms", main.unthrottled.evaluate_ms, {
-        baseline: bu.evaluate_ms,
+        ...refs("unthrottled", "evaluate_ms"),
       }),
     );
     for (const [name, runs] of [
@@ -180,20 +203,20 @@ async function startup_section(
     ] as const) {
       figures.push(
         fig(g, `long tasks > 50 ms (${name}), 1× CPU`, "count", runs.unthrottled.long_tasks, {
-          baseline: bu.long_tasks,
+          ...refs("unthrottled", "long_tasks"),
           goal: "0 in every run",
           met: () => Math.max(...runs.unthrottled.long_tasks) === 0,
         }),
         fig(g, `longest task (${name}), 1× CPU`, "ms", runs.unthrottled.longest_task_ms, {
-          baseline: bu.longest_task_ms,
+          ...refs("unthrottled", "longest_task_ms"),
         }),
         fig(g, `longest task (${name}), ${x}`, "ms", runs.throttled.longest_task_ms, {
-          baseline: bt.longest_task_ms,
+          ...refs("throttled", "longest_task_ms"),
         }),
       );
     }
   }
-  return { figures, details: { baseline: base, login, main, bytes } };
+  return { figures, details: { baseline: base, floor, login, main, bytes } };
 }
 
 async function polling_section(ctx: Context) {
@@ -299,6 +322,7 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
 
   const devhost = await serve_devhost(folders.site);
   const baseline = await serve_static(folders.baseline);
+  const floor = await serve_static(folders.floor);
   const browser = await launch();
   try {
     const ctx: Context = {
@@ -309,7 +333,10 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
     };
     const sections: [string, () => Promise<{ figures: Figure[]; details: unknown }>][] = [];
     if (want("bytes") || want("startup"))
-      sections.push(["startup", () => startup_section(ctx, baseline.url, folders, options.only)]);
+      sections.push([
+        "startup",
+        () => startup_section(ctx, { baseline: baseline.url, floor: floor.url }, folders, options.only),
+      ]);
     if (want("polling")) sections.push(["polling", () => polling_section(ctx)]);
     if (want("lists")) sections.push(["lists", () => lists_section(ctx)]);
     if (want("memory")) sections.push(["memory", () => memory_section(ctx, options.hours)]);
@@ -323,6 +350,7 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
   } finally {
     await browser.close();
     await baseline.close();
+    await floor.close();
     await devhost.close();
   }
 

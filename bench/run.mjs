@@ -1,4 +1,4 @@
-// `npm run bench`: builds the production page, the baseline page and the harness (TypeScript,
+// `npm run bench`: builds the production page, the two reference pages and the harness (TypeScript,
 // bundled for Node with the project's own Vite), then runs the harness. Arguments pass through,
 // e.g. `--runs 7 --only startup,polling`.
 //
@@ -16,6 +16,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const own = join(root, `bench/build/run-${process.pid}`);
 const site = join(own, "site");
 const baseline = join(own, "baseline");
+const floor = join(own, "floor");
 const harness = join(own, "harness");
 
 try {
@@ -26,9 +27,18 @@ try {
   const page_out = { outDir: join(site, "htmlbuild") };
   await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "warn", build: page_out });
   await build({ configFile: join(root, "vite.bridge.config.ts"), root, logLevel: "warn", build: page_out });
+  for (const mode of ["boot", "polyfills"]) {
+    const classic = { configFile: join(root, "vite.classic.config.ts"), root, mode, logLevel: "warn" };
+    await build({ ...classic, build: page_out });
+  }
   await copyFile(join(root, "default-config.yaml"), join(site, "htmlbuild/default-config.yaml"));
 
-  await build({ configFile: join(root, "bench/vite.baseline.config.ts"), build: { outDir: baseline } });
+  for (const [mode, outDir] of [
+    ["baseline", baseline],
+    ["floor", floor],
+  ]) {
+    await build({ configFile: join(root, "bench/vite.reference.config.ts"), mode, build: { outDir } });
+  }
   await build({
     configFile: false,
     root,
@@ -45,7 +55,7 @@ try {
   });
 
   const { main } = await import(pathToFileURL(join(harness, "main.mjs")).href);
-  process.exitCode = await main({ root, site, baseline }, process.argv.slice(2));
+  process.exitCode = await main({ root, site, baseline, floor }, process.argv.slice(2));
 } finally {
   await rm(own, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@ import type { Mark, Watch } from "./page_marks";
 import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
 
 // Start-up: navigation until a screen is interactive, the bundle's evaluation time and the long
-// tasks on the way, for the baseline page, the login screen and the main screen.
+// tasks on the way, for the two reference pages, the login screen and the main screen.
 
 export interface StartupRun {
   interactive_ms: number;
@@ -100,6 +100,7 @@ export async function restored_storage(browser: Browser, base: string): Promise<
 
 export interface StartupTargets {
   baseline: StartupTarget;
+  floor: StartupTarget;
   login: StartupTarget;
   main: StartupTarget;
   main_fa: StartupTarget;
@@ -107,11 +108,12 @@ export interface StartupTargets {
 
 export function startup_targets(
   devhost: string,
-  baseline: string,
+  references: { baseline: string; floor: string },
   restored: Record<string, string>,
 ): StartupTargets {
   return {
-    baseline: { url: baseline, storage: {}, ready: CONNECT_READY },
+    baseline: { url: references.baseline, storage: {}, ready: CONNECT_READY },
+    floor: { url: references.floor, storage: {}, ready: CONNECT_READY },
     login: { url: devhost_url(devhost), storage: SEEN_NOTICES, ready: LOGIN_READY },
     main: { url: devhost_url(devhost), storage: restored, ready: CONNECT_READY },
     main_fa: {

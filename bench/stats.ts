@@ -16,13 +16,16 @@ export function summarize(runs: number[]): Summary {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], runs };
 }
 
-/** One row of the results: a figure, its unit, its runs, and the baseline's runs where one exists. */
+/** One row of the results: a figure, its unit, its runs, and the reference pages' runs where they exist. */
 export interface Figure {
   group: string;
   name: string;
   unit: "ms" | "KB" | "count" | "%" | "MB";
   value: Summary;
+  /** The empty page that pays the interface's style sheet and fonts. */
   baseline?: Summary;
+  /** The bare floor: an empty page with a one-button style sheet and no fonts. */
+  floor?: Summary;
   /** What the figure is held against, e.g. "≤ 120", shown beside it. */
   goal?: string;
   /** Whether the goal is met; absent where there is no goal. */
@@ -30,8 +33,9 @@ export interface Figure {
   note?: string;
 }
 
-/** The median as a multiple of the baseline's median, or null without a usable baseline. */
-export function ratio(figure: Figure): number | null {
-  if (!figure.baseline || !(figure.baseline.median > 0)) return null;
-  return figure.value.median / figure.baseline.median;
+/** The median as a multiple of a reference page's median, or null without a usable one. */
+export function ratio(figure: Figure, against: "baseline" | "floor" = "baseline"): number | null {
+  const reference = figure[against];
+  if (!reference || !(reference.median > 0)) return null;
+  return figure.value.median / reference.median;
 }

@@ -133,6 +133,14 @@ describe("the simulated broker", () => {
     expect(await h.broker_call("basic_mb_limit")).toBe(50000);
   });
 
+  it("keeps the account under the delete fault", async () => {
+    const h = harness("fail=delete");
+    await expect(h.broker_call("delete_account", [S.plus])).rejects.toThrow(
+      "account deletion is unavailable",
+    );
+    expect(await h.broker_call("get_account_secret_status", [S.plus])).toMatchObject({ current: {} });
+  });
+
   it("issues registration secrets of the current form", () => {
     for (const n of [1, 2, 99, 123456]) expect(generated_secret(n)).toMatch(/^8\d{23}$/);
     expect(new Set([1, 2, 3].map(generated_secret)).size).toBe(3);

@@ -245,6 +245,7 @@ export function create_broker({ world, basic_prices, now }: BrokerOptions): Brok
     },
     delete_account(args) {
       const secret = text_arg(args, 0, "secret");
+      if (world.data.faults.includes("delete")) throw new Error("account deletion is unavailable right now");
       const account = live(secret);
       if (account) account.status = "invalid";
       world.data.deleted.push(secret);

@@ -16,6 +16,7 @@ export const FAULTS = [
   "logs",
   "basicprices",
   "storage",
+  "delete",
   "bareerror",
 ] as const;
 export type Fault = (typeof FAULTS)[number];

@@ -129,6 +129,40 @@ test.describe("logging in", () => {
     await page.getByRole("button", { name: "Continue" }).click();
     await expect(main_screen(page)).toBeVisible();
   });
+
+  test("an accepted secret the device cannot store is shown to copy, with a way to log out", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open_app(page, { query: { latency: 10 } });
+    await page.evaluate(() => {
+      const { setItem } = Storage.prototype;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === localStorage && key === "pending-account-code") {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await field(page).fill(accounts.plus);
+    await login_button(page).click();
+
+    await expect(page.getByRole("heading", { name: "Finishing your account update" })).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveText(
+      "Couldn’t save the new secret on this device. Copy it now and keep this screen open, then try again.",
+    );
+    await expect(page.getByText(grouped(accounts.plus), { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Copy secret" }).click();
+    await expect(page.getByRole("button", { name: "Secret copied" })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(accounts.plus);
+
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect(page.getByRole("alert")).toContainText("Couldn’t save the new secret");
+    await page.getByRole("button", { name: "Log out" }).click();
+    await expect(page.getByRole("button", { name: "Register" })).toBeVisible();
+    expect(await stored(page, "pending-account-code")).toBeNull();
+  });
 });
 
 test.describe("registering", () => {

@@ -115,9 +115,32 @@ test.describe("leaving", () => {
 
     await expect(login_screen(page)).toBeVisible();
     expect(await page.evaluate(() => window.__devhost!.deleted())).toEqual([accounts.plus]);
+    const [deletion] = await host_calls(page, "daemon_rpc", "broker_rpc").then((calls) =>
+      calls.filter((call) => call.broker_method === "delete_account"),
+    );
     const stops = await host_calls(page, "daemon_rpc", "stop");
     expect(stops.length).toBeGreaterThan(0);
+    expect(stops[0].seq).toBeGreaterThan(deletion.seq);
     expect(await page.evaluate(() => localStorage.getItem("secret"))).toBeNull();
+  });
+
+  test("a deletion the service refuses says so and leaves the user signed in with the engine running", async ({
+    page,
+  }) => {
+    await open_app(page, { query: { latency: 10, fail: "delete" }, storage: { secret: accounts.plus } });
+    await page.evaluate(() => window.__devhost!.set_engine({ running: true }));
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await tap(page, 10);
+    await confirm_dialog(page).getByRole("button", { name: "Confirm" }).click();
+
+    await expect(confirm_dialog(page)).toHaveText(/Error: .*account deletion is unavailable right now/);
+    await wait_for_call(page, "daemon_rpc", { broker_method: "delete_account" });
+    await confirm_dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(panel(page).getByTestId("account-secret")).toBeVisible();
+    expect(await host_calls(page, "daemon_rpc", "stop")).toEqual([]);
+    expect(await page.evaluate(() => window.__devhost!.engine().running)).toBe(true);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("secret")))!)).toBe(accounts.plus);
+    expect(await page.evaluate(() => window.__devhost!.world().loads)).toBe(1);
   });
 
   test("cancelling the confirmation changes nothing, and ten more quick taps are needed to ask again", async ({

@@ -167,7 +167,12 @@ test.describe("a walk through every screen and popup", () => {
   });
 
   test("an expiring plan: the expiry notice", async ({ page }) => {
-    await open_walk(page, { account: "expiring", query: "latency=0" });
+    // The offer is put off already, so the notice is the only popup (stacking has its own flows).
+    await open_walk(page, {
+      account: "expiring",
+      query: "latency=0",
+      raw_storage: { dismissedFreeVoucher: "WELCOME!BACK" },
+    });
     const notice = page.getByRole("dialog", { name: "Subscription expiring soon" });
     await expect(notice).toBeVisible();
     await button(notice, "Not now").click();

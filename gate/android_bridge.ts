@@ -94,7 +94,8 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     return response.result;
   }
 
-  const by_name = new Intl.Collator(undefined, { sensitivity: "base" });
+  // Made at the first app list: the first collator of a page load is slow, and start-up needs none.
+  let by_name: Intl.Collator | undefined;
 
   async function invoice(secret: string, days: number, level: string): Promise<GateInvoice> {
     const methods = await daemon_rpc("payment_methods", []);
@@ -128,7 +129,8 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     daemon_rpc,
     sync_app_list: async () => {
       const apps = await checked_call("get_app_list", [], AppListAnswer);
-      return apps.sort((a, b) => by_name.compare(a.friendly_name, b.friendly_name));
+      const collator = (by_name ??= new Intl.Collator(undefined, { sensitivity: "base" }));
+      return apps.sort((a, b) => collator.compare(a.friendly_name, b.friendly_name));
     },
     get_app_icon_url: (id) => checked_call("get_app_icon", [id], IconAnswer),
     get_debug_pack: () => checked_call("get_debug_logs", [], DebugLogAnswer),

@@ -78,7 +78,7 @@ const nullable_list = <S extends v.GenericSchema>(item: S) =>
 
 // ---- host ----
 
-export const AppEntrySchema = v.looseObject({ id: text, friendly_name: text });
+const AppEntrySchema = v.looseObject({ id: text, friendly_name: text });
 export const AppListAnswer = nullable_list(AppEntrySchema);
 export const DebugLogAnswer = v.pipe(
   v.nullish(text),
@@ -138,7 +138,7 @@ export const NetStatusAnswer = v.looseObject({
 });
 
 /** Seconds beyond this either side of 1970 are no calendar date: a `Date` cannot hold them. */
-export const LAST_DATE_S = 8.64e12;
+const LAST_DATE_S = 8.64e12;
 
 export const NewsItemSchema = v.looseObject({
   title: text,
@@ -156,7 +156,7 @@ export const AbTestAnswer = v.pipe(
 // ---- broker ----
 
 /** The end of year 9999 in Unix seconds; a later expiry (a "lifetime" plan) has no end date. */
-export const LAST_EXPIRY_S = 253_402_300_799;
+const LAST_EXPIRY_S = 253_402_300_799;
 
 /** Absent (free), a paid plan's end in Unix seconds, or null for a paid plan with no end date. */
 function plan_end(value: unknown): number | null | undefined {

@@ -51,7 +51,11 @@ export interface CapabilityFlags {
   supports_autoupdate: boolean;
 }
 
-/** Every operation is asynchronous and completes with its result or fails with a message text. */
+/**
+ * Every operation is asynchronous and completes with its result or fails with a message text. Results
+ * that enter from the host, the engine and the broker are checked against their shapes first; what a
+ * wrong field does (fail the call, or read as absent) is decided once, in answers.ts.
+ */
 export interface NativeGate extends CapabilityFlags {
   /** Starts the engine and the VPN service with these arguments. */
   start_daemon(args: LaunchArgs): Promise<void>;

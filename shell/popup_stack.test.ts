@@ -27,6 +27,18 @@ describe("popup stack", () => {
     expect(history.state).toEqual({ keep: "me", __velkPopupDepth: 2 });
   });
 
+  it("tells the opening order, top last, as popups open and close in any way", async () => {
+    const { get } = await import("svelte/store");
+    const settings = stack.registerPopup(() => {});
+    const logs = stack.registerPopup(() => {});
+    const offer = stack.registerPopup(() => {});
+    expect(get(stack.popup_order)).toEqual([settings.id, logs.id, offer.id]);
+    await back();
+    expect(get(stack.popup_order)).toEqual([settings.id, logs.id]);
+    stack.unregisterPopup(settings, "history");
+    expect(get(stack.popup_order)).toEqual([logs.id]);
+  });
+
   it("closes only the top popup on one back step", async () => {
     const closed: string[] = [];
     stack.registerPopup(() => closed.push("settings"));

@@ -1,3 +1,5 @@
+import { writable, type Readable } from "svelte/store";
+
 // Popups tied to the page history: opening one pushes an entry recording how many are open, and a
 // step back closes every popup above the depth the reached entry records.
 
@@ -29,6 +31,14 @@ export function depth_of(state: unknown): number {
 const stack: Entry[] = [];
 let next_id = 1;
 let listening = false;
+const order = writable<number[]>([]);
+
+/** The ids of the registered popups in opening order; the last is the top, drawn over the others. */
+export const popup_order: Readable<number[]> = order;
+
+function changed(): void {
+  order.set(stack.map((entry) => entry.token.id));
+}
 
 function top(): Entry | undefined {
   return stack[stack.length - 1];
@@ -37,7 +47,11 @@ function top(): Entry | undefined {
 /** Closes every popup above the depth of the entry the history has reached, newest first. */
 export function handlePopState(): void {
   const depth = depth_of(history.state);
-  while (stack.length > depth) stack.pop()!.dismiss();
+  while (stack.length > depth) {
+    const entry = stack.pop()!;
+    changed();
+    entry.dismiss();
+  }
 }
 
 export function ensureListener(): void {
@@ -51,6 +65,7 @@ export function registerPopup(dismiss: () => void): PopupToken {
   if (!history_available()) return token;
   ensureListener();
   stack.push({ token, dismiss });
+  changed();
   const state = typeof history.state === "object" && history.state !== null ? history.state : {};
   history.pushState({ ...state, [DEPTH]: stack.length }, "");
   return token;
@@ -64,6 +79,7 @@ export function requestCloseFromUI(token: PopupToken): void {
     const entry = top();
     if (entry?.token.id === token.id) {
       stack.pop();
+      changed();
       entry.dismiss();
     }
   }, CLOSE_FALLBACK_MS);
@@ -74,6 +90,7 @@ export function unregisterPopup(token: PopupToken, reason: CloseReason): void {
   const index = stack.findIndex((e) => e.token.id === token.id);
   if (index === -1) return;
   stack.splice(index, 1);
+  changed();
   if (reason === "programmatic" && depth_of(history.state) > stack.length) history.back();
 }
 

@@ -31,15 +31,13 @@ export async function fetch_conn_status(): Promise<ConnStatus> {
   if (!(await gate.is_running())) return "disconnected";
   const info = await conn_info();
   if (info.state !== "Connected") return "connecting";
-  const sessions = (info.sessions ?? []).map(
-    (s): Session => ({
-      exit: extract_host(String(s.exit.c2e_listen)),
-      country: s.exit.country,
-      city: s.exit.city,
-      protocol: s.protocol,
-      bridge: s.bridge ?? null,
-    }),
-  );
+  const sessions = (info.sessions ?? []).map((s): Session => ({
+    exit: extract_host(String(s.exit.c2e_listen)),
+    country: s.exit.country,
+    city: s.exit.city,
+    protocol: s.protocol,
+    bridge: s.bridge ?? null,
+  }));
   return sessions.length > 0 ? { sessions } : "connecting";
 }
 

@@ -234,6 +234,12 @@ describe("logging in with a typed secret", () => {
     expect(app.error()).toBe("account-code-save-error");
     expect(app.secret()).toBeNull();
     expect(service.restarts).toEqual([]);
+    expect(app.get(app.pending_code_unsaved)).toBe(true);
+
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    await app.confirm_pending_code(true);
+    expect(app.get(app.pending_code_unsaved)).toBe(false);
+    expect(app.secret()).toBe(NEW);
   });
 
   it.each([

@@ -28,6 +28,8 @@ import { write_stored_or_throw } from "./storage";
 export const account_code_busy = writable(false);
 /** The string-table label of the last failure to show, or null. */
 export const account_code_error = writable<string | null>(null);
+/** True while the present pending code could not be written to the device's storage. */
+export const pending_code_unsaved = writable(false);
 let restart_done = false;
 
 /** True once the engine has been restarted for the present pending code. */
@@ -56,6 +58,7 @@ function set_pending(code: PendingCode): void {
 function forget_pending(): void {
   write_stored_or_throw(PENDING_CODE_KEY, undefined);
   pending_account_code.set(null);
+  pending_code_unsaved.set(false);
 }
 
 /** Saves the pending code, switches to its secret, then restarts the engine once with it. */
@@ -67,9 +70,11 @@ export async function apply_pending_code(): Promise<void> {
     const record: PendingCode = { secret: pending.secret, showCode: pending.showCode };
     write_stored_or_throw(PENDING_CODE_KEY, JSON.stringify(record));
     curr_valid_secret.set(pending.secret);
+    pending_code_unsaved.set(false);
     refresh_account();
     app_status.set(null);
   } catch (failure) {
+    pending_code_unsaved.set(true);
     fail_with("account-code-save-error", failure);
   }
   if (restart_done) return;

@@ -1,6 +1,7 @@
 import { mount } from "svelte";
-// The page's own stylesheet, so the baseline pays the same CSS and font cost as the interface.
-import "../../shell/app.css";
+// The baseline's style sheet is the interface's own (the same CSS and font cost); the floor's has
+// one button and no fonts. The build's mode chooses (bench/vite.reference.config.ts).
+import "reference-style";
 import Baseline from "./Baseline.svelte";
 
 const target = document.getElementById("app");

@@ -6,21 +6,19 @@ import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
 
 /**
- * Stops the engine, asks the service to delete the account and ends with local storage cleared and
- * a reload, whatever failed on the way, so nobody is left signed in half way.
+ * Asks the service to delete the account while the engine still relays the request, then stops the
+ * engine and ends with local storage cleared and a reload. Fails with the service's failure, having
+ * changed nothing: an account the service still holds is never reported as deleted.
  */
 export async function delete_account_and_reload(reload = () => location.reload()): Promise<void> {
   const secret = get(curr_valid_secret);
+  if (!secret) throw new Error("No account is signed in");
+  await delete_account(secret);
   const gate = await get_native_gate();
   try {
     await gate.logout();
   } catch {
-    // The engine is stopped at the next start anyway; deletion goes on.
-  }
-  try {
-    if (secret) await delete_account(secret);
-  } catch {
-    // Not reported: the reload below happens whatever the service said.
+    // The account is gone; an engine that did not stop is stopped at the next start anyway.
   }
   try {
     gate.purge_caches?.().catch(() => {});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { get } from "svelte/store";
+import { get, writable } from "svelte/store";
 import { create_registration, progress_texts, read_poll, type RegistrationView } from "./registration";
 
 /** An engine whose answers the test hands out one by one. */
@@ -22,6 +22,14 @@ function scripted_engine() {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const NEW_SECRET = "812345678901234567890123";
+
+/** A registration over a scripted engine, keeping its secret in a store of the test's own. */
+function scripted_registration(kept = writable<string | null>(null)) {
+  const scripted = scripted_engine();
+  return { ...scripted, kept, registration: create_registration(scripted.engine, kept) };
+}
 
 describe("the progress line", () => {
   it.each<[string, RegistrationView, string | null, string | null]>([
@@ -55,8 +63,7 @@ describe("the progress line", () => {
 
 describe("a registration", () => {
   it("polls with the handle from the start, every tick without waiting for earlier polls", async () => {
-    const { engine, started, polls, clock } = scripted_engine();
-    const registration = create_registration(engine);
+    const { started, polls, clock, registration } = scripted_registration();
     registration.open();
     registration.tick();
     expect(polls).toEqual([]);
@@ -74,9 +81,8 @@ describe("a registration", () => {
     expect(get(registration.view)).toEqual({ progress: 0.5, rate: 0.25, secret: null });
   });
 
-  it("starts afresh after Back: the first handle is never polled again and its late answers are dropped", async () => {
-    const { engine, started, polls } = scripted_engine();
-    const registration = create_registration(engine);
+  it("starts afresh after Back: the first handle is never polled again and its late progress is dropped", async () => {
+    const { started, polls, registration } = scripted_registration();
     registration.open();
     started[0].resolve("first");
     await flush();
@@ -88,17 +94,32 @@ describe("a registration", () => {
     expect(started).toHaveLength(2);
     started[1].resolve("second");
     await flush();
-    polls[0].resolve({ progress: 1, secret: "800000000000000000000001" });
+    polls[0].resolve({ progress: 0.9, secret: null });
     await flush();
-    expect(get(registration.view).secret).toBeNull();
+    expect(get(registration.view).progress).toBeNull();
 
     registration.tick();
     expect(polls.map((p) => p.handle)).toEqual(["first", "second"]);
   });
 
+  it("keeps an account whose secret arrives after the popup closed, and starts no second one", async () => {
+    const { started, polls, kept, registration } = scripted_registration();
+    registration.open();
+    started[0].resolve("first");
+    await flush();
+    registration.tick();
+    registration.close();
+    polls[0].resolve({ progress: 1, secret: NEW_SECRET });
+    await flush();
+
+    expect(get(kept)).toBe(NEW_SECRET);
+    registration.open();
+    expect(started).toHaveLength(1);
+    expect(get(registration.view).secret).toBe(NEW_SECRET);
+  });
+
   it("drops a handle that arrives after the popup was closed", async () => {
-    const { engine, started, polls } = scripted_engine();
-    const registration = create_registration(engine);
+    const { started, polls, registration } = scripted_registration();
     registration.open();
     registration.close();
     started[0].resolve("late");
@@ -108,8 +129,7 @@ describe("a registration", () => {
   });
 
   it("keeps waiting with an indeterminate bar when the start fails, and a failed poll changes nothing", async () => {
-    const { engine, started, polls } = scripted_engine();
-    const registration = create_registration(engine);
+    const { started, polls, registration } = scripted_registration();
     registration.open();
     started[0].reject(new Error("engine down"));
     await flush();
@@ -131,18 +151,48 @@ describe("a registration", () => {
   });
 
   it("holds the new secret once it arrives and stops polling", async () => {
-    const { engine, started, polls } = scripted_engine();
-    const registration = create_registration(engine);
+    const { started, polls, registration } = scripted_registration();
     registration.open();
     started[0].resolve("h");
     await flush();
     registration.tick();
     registration.tick();
-    polls[0].resolve({ progress: 1, secret: "812345678901234567890123" });
+    polls[0].resolve({ progress: 1, secret: NEW_SECRET });
     polls[1].resolve({ progress: 0.9, secret: null });
     await flush();
     registration.tick();
     expect(polls).toHaveLength(2);
-    expect(get(registration.view).secret).toBe("812345678901234567890123");
+    expect(get(registration.view).secret).toBe(NEW_SECRET);
+  });
+
+  it("keeps the new secret through closing and opening again until it is forgotten", async () => {
+    const { started, polls, kept, registration } = scripted_registration();
+    registration.open();
+    started[0].resolve("h");
+    await flush();
+    registration.tick();
+    polls[0].resolve({ progress: 1, secret: NEW_SECRET });
+    await flush();
+
+    registration.close();
+    registration.open();
+    registration.tick();
+    expect(get(registration.view).secret).toBe(NEW_SECRET);
+    expect([started.length, polls.length]).toEqual([1, 1]);
+
+    registration.forget();
+    expect(get(kept)).toBeNull();
+    registration.close();
+    registration.open();
+    expect(started).toHaveLength(2);
+    expect(get(registration.view).secret).toBeNull();
+  });
+
+  it("shows a secret kept from an earlier run of the app without registering again", () => {
+    const { started, registration } = scripted_registration(writable<string | null>(NEW_SECRET));
+    registration.open();
+    registration.tick();
+    expect(started).toHaveLength(0);
+    expect(get(registration.view).secret).toBe(NEW_SECRET);
   });
 });

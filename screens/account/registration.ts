@@ -1,8 +1,11 @@
-import { get, writable, type Readable } from "svelte/store";
+import { derived, get, writable, type Readable, type Writable } from "svelte/store";
 import { poll_registration, start_registration } from "../../gate/engine";
+import { persisted } from "../../state/persisted";
 
 // A registration in progress: started when the popup opens, polled by the login screen's timer,
-// forgotten when the popup closes. Answers of a registration left behind are dropped.
+// forgotten when the popup closes. Once the engine has created the account its secret is kept on
+// the device until the user logs in with it or discards it: closing the popup, or the app, never
+// loses it, and no second account is made meanwhile.
 
 export interface RegistrationView {
   /** From 0 to 1, or null before the first answer. */
@@ -18,6 +21,13 @@ export interface RegistrationEngine {
   poll: (handle: unknown) => Promise<unknown>;
   now: () => number;
 }
+
+/** The secret of an account registered on this device that the user has not logged in with yet. */
+export const registered_secret = persisted<string | null>(
+  "registered-account-secret",
+  null,
+  (value): value is string | null => value === null || (typeof value === "string" && value !== ""),
+);
 
 /** The login screen polls a running registration this often. */
 export const REGISTRATION_POLL_MS = 500;
@@ -54,27 +64,35 @@ export function progress_texts(view: RegistrationView): { percent: string | null
 }
 
 export interface Registration {
+  /** The progress of the running registration, and the kept secret once there is one. */
   view: Readable<RegistrationView>;
-  /** Starts a new registration (the popup opened). */
+  /** Starts a new registration (the popup opened), unless a registered secret is still kept. */
   open(): void;
-  /** Forgets the registration; nothing is sent to the engine (the popup closed). */
+  /** Stops following the running registration; nothing is sent to the engine (the popup closed). */
   close(): void;
   /** One timer tick: polls without waiting for earlier polls. */
   tick(): void;
+  /** Forgets the kept secret: the user logged in with it, or chose to discard it. */
+  forget(): void;
 }
 
-export function create_registration(engine: RegistrationEngine = real_engine): Registration {
-  const view = writable<RegistrationView>(NOTHING);
+export function create_registration(
+  engine: RegistrationEngine = real_engine,
+  kept: Writable<string | null> = registered_secret,
+): Registration {
+  const progress = writable<RegistrationView>(NOTHING);
+  const view = derived([progress, kept], ([p, secret]) => (secret ? { ...p, secret } : p));
   let handle: { value: unknown; started_ms: number } | null = null;
-  // Bumped at every open and close, so answers that belong to an earlier registration are dropped.
+  // Bumped at every open and close, so progress that belongs to an earlier registration is dropped.
   let generation = 0;
 
   return {
-    view: { subscribe: view.subscribe },
+    view,
     open() {
       const mine = ++generation;
       handle = null;
-      view.set(NOTHING);
+      progress.set(NOTHING);
+      if (get(kept)) return;
       engine.start().then(
         (value) => {
           if (mine === generation) handle = { value, started_ms: engine.now() };
@@ -85,27 +103,32 @@ export function create_registration(engine: RegistrationEngine = real_engine): R
     close() {
       generation++;
       handle = null;
-      view.set(NOTHING);
+      progress.set(NOTHING);
     },
     tick() {
       const current = handle;
       if (!current) {
-        if (get(view).progress !== null || get(view).rate !== null) {
-          view.update((v) => ({ ...v, progress: null, rate: null }));
-        }
+        if (get(progress).progress !== null || get(progress).rate !== null) progress.set(NOTHING);
         return;
       }
-      // Once the account exists its secret stays until the user logs in or closes the popup.
-      if (get(view).secret) return;
+      if (get(kept)) return;
       const mine = generation;
       engine.poll(current.value).then(
         (answer) => {
-          if (mine !== generation || get(view).secret) return;
+          if (get(kept)) return;
           const next = read_poll(answer, current.started_ms, engine.now());
-          if (next) view.set(next);
+          if (!next) return;
+          // An account the engine has made is kept even when its answer comes after the popup closed.
+          if (next.secret) kept.set(next.secret);
+          if (mine === generation) progress.set({ ...next, secret: null });
         },
         () => {},
       );
+    },
+    forget() {
+      kept.set(null);
+      handle = null;
+      progress.set(NOTHING);
     },
   };
 }

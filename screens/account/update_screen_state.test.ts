@@ -51,6 +51,15 @@ describe("what each state carries", () => {
     expect(step_of(state)).toBe(step);
     expect(badge?.tone ?? null).toBe(tone);
     expect(badge?.icon ?? null).toBe(icon);
-    expect(shows_logout_link(state, pending)).toBe(logout);
+    expect(shows_logout_link(state, pending, false)).toBe(logout);
+  });
+
+  it.each<[UpdateScreenState, boolean]>([
+    ["save", true],
+    ["saving", true],
+    ["invalid", false],
+  ])("%s offers the logout link %j while the device cannot store the new secret", (state, logout) => {
+    const pending = state === "save" ? to_show : state === "saving" ? silent : null;
+    expect(shows_logout_link(state, pending, true)).toBe(logout);
   });
 });

@@ -50,7 +50,14 @@ export function badge_of(state: UpdateScreenState): { tone: "warning" | "primary
   }
 }
 
-/** The logout link is hidden while a new secret waits to be saved, and in invalid (which has its own). */
-export function shows_logout_link(state: UpdateScreenState, pending: PendingCode | null): boolean {
-  return pending === null && state !== "invalid";
+/**
+ * The logout link is hidden while a new secret waits to be saved, unless the device cannot store it
+ * (then logging out is the way on once it is copied), and in invalid (which has its own).
+ */
+export function shows_logout_link(
+  state: UpdateScreenState,
+  pending: PendingCode | null,
+  unsaved: boolean,
+): boolean {
+  return (pending === null || unsaved) && state !== "invalid";
 }

@@ -1,6 +1,6 @@
 import { flushSync } from "svelte";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { drawn_rows, FIRST_ROWS, ROWS_PER_FRAME } from "./drawn_rows.svelte";
+import { drawn_rows, FIRST_ROWS, ROWS_PER_FRAME, type DrawnRowsOptions } from "./drawn_rows.svelte";
 
 describe("drawn rows", () => {
   let total = $state(0);
@@ -16,10 +16,10 @@ describe("drawn rows", () => {
     vi.useRealTimers();
   });
 
-  function start() {
+  function start(options?: DrawnRowsOptions) {
     let drawn: ReturnType<typeof drawn_rows> | undefined;
     stop = $effect.root(() => {
-      drawn = drawn_rows(() => total);
+      drawn = drawn_rows(() => total, options);
     });
     flushSync();
     return drawn!;
@@ -67,5 +67,27 @@ describe("drawn rows", () => {
     expect(vi.getTimerCount()).toBe(1);
     stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe("after the first frame", () => {
+    it("draws no row in the first frame, a screenful in the second and the rest as before", () => {
+      total = FIRST_ROWS + ROWS_PER_FRAME;
+      const drawn = start({ after_first_frame: true });
+      expect([drawn.count, drawn.filling]).toEqual([0, true]);
+      next_frame();
+      expect(drawn.count).toBe(0);
+      next_frame();
+      expect([drawn.count, drawn.filling]).toEqual([FIRST_ROWS, true]);
+      next_frame();
+      expect(drawn.filling).toBe(false);
+    });
+
+    it("leaves nothing pending when its component is gone before the frame", () => {
+      total = 3;
+      start({ after_first_frame: true });
+      expect(vi.getTimerCount()).toBe(1);
+      stop();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -1,5 +1,6 @@
 // Long lists are drawn a screenful at once and the rest a few rows per animation frame, so that no
-// single task lays out hundreds of rows and the page keeps answering while a list fills.
+// single task lays out hundreds of rows and the page keeps answering while a list fills. A list that
+// is not what the screen is opened for can wait for the screen's first frame.
 
 /** Rows drawn at once: more than a phone screen holds. */
 export const FIRST_ROWS = 20;
@@ -13,10 +14,26 @@ export interface DrawnRows {
   readonly filling: boolean;
 }
 
+export interface DrawnRowsOptions {
+  /** Draws no row in the first frame after the component was set up, and a screenful in the frame after it. */
+  after_first_frame?: boolean;
+}
+
+/** Runs `then` as the frame after the next one begins, so what it draws is in that frame; gives its cancel. */
+function in_frame_after_next(then: () => void): () => void {
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(then)));
+  return () => cancelAnimationFrame(frame);
+}
+
 /** Call while a component is set up; the count starts again from a screenful when `total()` drops to 0. */
-export function drawn_rows(total: () => number): DrawnRows {
+export function drawn_rows(total: () => number, options: DrawnRowsOptions = {}): DrawnRows {
+  let waiting = $state(options.after_first_frame === true);
   let count = $state(FIRST_ROWS);
   $effect(() => {
+    if (waiting) return in_frame_after_next(() => (waiting = false));
+  });
+  $effect(() => {
+    if (waiting) return;
     const rows = total();
     if (rows === 0) count = FIRST_ROWS;
     if (count >= rows) return;
@@ -25,10 +42,10 @@ export function drawn_rows(total: () => number): DrawnRows {
   });
   return {
     get count() {
-      return count;
+      return waiting ? 0 : count;
     },
     get filling() {
-      return count < total();
+      return (waiting ? 0 : count) < total();
     },
   };
 }

@@ -148,6 +148,24 @@ describe("pay_with", () => {
       expect(payments).toMatchObject({ step: "payment", paying: false });
     },
   );
+
+  it("opens no page that arrives after the popup was closed, and leaves a popup opened since alone", async () => {
+    let answer!: (url: string) => void;
+    fake.broker.create_payment = () => new Promise<string>((resolve) => (answer = resolve));
+    payments.invoice = { level: "unlimited", days: 30, methods: ["crypto"] };
+    payments.step = "payment";
+    const running = pay_with("crypto");
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    close_payments();
+    paymentsOpen.set(true);
+    account_refreshing.set(false);
+    expect(payments.paying).toBe(false);
+    answer("https://pay.example/late");
+    await running;
+    expect(fake.opened).toEqual([]);
+    expect(payments).toMatchObject({ step: "planSelect", paying: false });
+    expect(read(account_refreshing)).toBe(true);
+  });
 });
 
 describe("redeem_typed_voucher", () => {
@@ -182,6 +200,24 @@ describe("redeem_typed_voucher", () => {
     expect(read(paymentsOpen)).toBe(false);
     expect(read(account_refreshing)).toBe(true);
     expect(payments).toMatchObject({ step: "planSelect", voucher_code: "", redeeming: false });
+  });
+
+  it("leaves a popup opened after the request alone, announcing a late redemption", async () => {
+    let answer!: (days: number) => void;
+    fake.broker.redeem_voucher = () => new Promise<number>((resolve) => (answer = resolve));
+    payments.voucher_code = "GIFT30";
+    const running = redeem_typed_voucher();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    close_payments();
+    paymentsOpen.set(true);
+    account_refreshing.set(false);
+    payments.step = "voucher";
+    answer(30);
+    await running;
+    expect(read(paymentsOpen)).toBe(true);
+    expect(payments).toMatchObject({ step: "voucher", redeeming: false });
+    expect(last_toast()).toMatchObject({ message: "Voucher redeemed (+30 days)" });
+    expect(read(account_refreshing)).toBe(true);
   });
 });
 

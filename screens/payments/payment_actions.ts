@@ -52,22 +52,28 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
   }
 }
 
-/** Asks for the payment page of the invoice with this method and opens it in the browser. */
+/**
+ * Asks for the payment page of the invoice with this method and opens it in the browser. A page
+ * that arrives after the popup was closed is not opened: the user left, and only the account is
+ * refreshed.
+ */
 export async function pay_with(method: string): Promise<void> {
   const invoice = payments.invoice;
   if (!invoice) return;
+  const opening = payments.opening;
   payments.paying = true;
   try {
     await get_native_gate();
     const create = invoice.level === "basic" ? create_basic_payment : create_payment;
     const address = await create(secret(), invoice.days, method_text(method, payments.promo_code));
+    if (payments.opening !== opening) return refresh_account();
     if (typeof address !== "string" || !address) throw new Error("No payment page was returned");
     if (!(await open_outside(address, "payment"))) return;
-    payments.step = "completion";
+    if (payments.opening === opening) payments.step = "completion";
   } catch (failure) {
-    void show_alert(error_text(failure));
+    if (payments.opening === opening) void show_alert(error_text(failure));
   } finally {
-    payments.paying = false;
+    if (payments.opening === opening) payments.paying = false;
   }
 }
 
@@ -87,21 +93,31 @@ export function leave_voucher(): void {
   payments.step = "main";
 }
 
-/** Redeems the code exactly as typed; a redeemed voucher closes the popup. */
+/**
+ * Redeems the code exactly as typed; a redeemed voucher closes the popup. An answer that arrives
+ * after the popup was closed leaves a popup opened since alone: a redeemed code is still announced
+ * and the account refreshed.
+ */
 export async function redeem_typed_voucher(): Promise<void> {
+  const opening = payments.opening;
   payments.redeeming = true;
   try {
     const days = await redeem_voucher(secret(), payments.voucher_code);
-    if (typeof days !== "number" || days <= 0) {
+    const redeemed = typeof days === "number" && days > 0;
+    if (payments.opening !== opening) {
+      if (redeemed) show_toast(`${text("voucher-success")} (+${days} ${text("days")})`);
+      return refresh_account();
+    }
+    if (!redeemed) {
       show_error_toast(text("voucher-invalid"));
     } else {
       show_toast(`${text("voucher-success")} (+${days} ${text("days")})`);
       close_payments();
     }
   } catch (failure) {
-    show_error_toast(error_text(failure));
+    if (payments.opening === opening) show_error_toast(error_text(failure));
   } finally {
-    payments.redeeming = false;
+    if (payments.opening === opening) payments.redeeming = false;
   }
 }
 

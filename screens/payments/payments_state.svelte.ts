@@ -72,6 +72,8 @@ export function close_payments(): void {
   payments.voucher_code = "";
   payments.refreshing = false;
   payments.creating_invoice = false;
+  payments.paying = false;
+  payments.redeeming = false;
   payments.initialised = false;
   payments.opening += 1;
 }
