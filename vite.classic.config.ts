@@ -1,7 +1,8 @@
 import { defineConfig } from "vite";
 
-// The page's two small classic scripts, each self-contained: the boot script every engine runs
-// (`--mode boot`) and the polyfills only older engines load (`--mode polyfills`).
+// The page's two small classic scripts, each self-contained, built beside the page once it is written
+// (shell/boot_plugin.ts): the boot script every engine runs (mode "boot") and the polyfills only
+// older engines load (mode "polyfills").
 const ENTRIES: Record<string, { entry: string; file: string }> = {
   boot: { entry: "shell/boot_entry.ts", file: "boot.js" },
   polyfills: { entry: "shell/polyfills.ts", file: "polyfills.js" },
@@ -10,7 +11,7 @@ const ENTRIES: Record<string, { entry: string; file: string }> = {
 export default defineConfig(({ mode }) => {
   const script = ENTRIES[mode];
   if (!script)
-    throw new Error(`vite.classic.config.ts: --mode must be one of ${Object.keys(ENTRIES).join(", ")}`);
+    throw new Error(`vite.classic.config.ts: the mode must be one of ${Object.keys(ENTRIES).join(", ")}`);
   return {
     publicDir: false,
     build: {

@@ -27,10 +27,6 @@ try {
   const page_out = { outDir: join(site, "htmlbuild") };
   await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "warn", build: page_out });
   await build({ configFile: join(root, "vite.bridge.config.ts"), root, logLevel: "warn", build: page_out });
-  for (const mode of ["boot", "polyfills"]) {
-    const classic = { configFile: join(root, "vite.classic.config.ts"), root, mode, logLevel: "warn" };
-    await build({ ...classic, build: page_out });
-  }
   await copyFile(join(root, "default-config.yaml"), join(site, "htmlbuild/default-config.yaml"));
 
   for (const [mode, outDir] of [

@@ -110,5 +110,7 @@ for (const [how, open] of LOADS) {
     const from_files = page.url().startsWith("file:");
     expect(scripts.some((name) => /-legacy-.*\.js$/.test(name))).toBe(from_files);
     expect(scripts).not.toContain("polyfills.js");
+    const styles = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href ?? ""));
+    expect(styles.some((href) => href.includes("-legacy-"))).toBe(false);
   });
 }

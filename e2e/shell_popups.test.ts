@@ -25,6 +25,17 @@ test("one back step closes only the top popup, the next closes the one below", a
   expect(await depth(page)).toBe(0);
 });
 
+test("after logging out from the account panel, one back step closes the next popup", async ({ page }) => {
+  await open_app(page, { query: "account=plus&latency=10", storage: { secret: accounts.plus } });
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  await page.getByRole("dialog", { name: "Account" }).getByRole("button", { name: "Log out" }).click();
+  await page.getByRole("button", { name: "Register" }).click();
+  await expect(page.getByRole("dialog", { name: "Register" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Register" })).toBeHidden();
+  expect(await depth(page)).toBe(0);
+});
+
 test("the close button closes exactly the top popup and keeps the depth equal to the open popups", async ({
   page,
 }) => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { boot_steps, needs_polyfills } from "./boot";
-import { with_boot_script, without_module_guard } from "./boot_plugin";
+import { boot_steps, needs_legacy_style, needs_polyfills } from "./boot";
+import { page_style, with_boot_script, without_module_guard } from "./boot_plugin";
 
 const files = {
   module_entry: "./assets/index-M.js",
   legacy_runtime: "./assets/polyfills-legacy-R.js",
   legacy_entry: "./assets/index-legacy-L.js",
   polyfills: "./polyfills.js",
+  legacy_style: "./assets/index-legacy-C.css",
 };
 
 describe("boot steps", () => {
@@ -66,6 +67,18 @@ describe("boot steps", () => {
       ),
     ).toBe(true);
   });
+
+  it("takes the older engines' style sheet unless the engine has layers, color-mix() and dvh", () => {
+    const scope = (layers: boolean, supported: string[]) =>
+      ({
+        CSSLayerBlockRule: layers ? function CSSLayerBlockRule() {} : undefined,
+        CSS: { supports: (_: string, value: string) => supported.some((s) => value.includes(s)) },
+      }) as unknown as typeof globalThis;
+    expect(needs_legacy_style(scope(true, ["color-mix", "dvh"]))).toBe(false);
+    expect(needs_legacy_style(scope(false, ["color-mix", "dvh"]))).toBe(true);
+    expect(needs_legacy_style(scope(true, ["dvh"]))).toBe(true);
+    expect(needs_legacy_style(scope(true, ["color-mix"]))).toBe(true);
+  });
 });
 
 const BUILT_PAGE = `<!doctype html>
@@ -88,20 +101,24 @@ const BUILT_PAGE = `<!doctype html>
 
 describe("the built page", () => {
   it("keeps the theme script and one classic boot script after the mount element, no inline script and no crossorigin", () => {
-    const page = with_boot_script(BUILT_PAGE);
+    const page = with_boot_script(BUILT_PAGE, "./assets/index-legacy-C.css");
     expect(page.match(/<script\b[^>]*>/g)).toEqual([
       '<script src="./theme.js">',
       '<script src="./boot.js" data-module-entry="./assets/index-M.js" data-legacy-runtime="./assets/polyfills-legacy-R.js"' +
-        ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js">',
+        ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js" data-legacy-style="./assets/index-legacy-C.css">',
     ]);
     expect(page).not.toContain("crossorigin");
     expect(page).toContain('<link rel="stylesheet" href="./assets/index-S.css">');
     expect(page.indexOf('<div id="app">')).toBeLessThan(page.indexOf('<script src="./boot.js"'));
+    expect(page_style(BUILT_PAGE)).toBe("./assets/index-S.css");
   });
 
   it("fails the build when a file it must name is missing", () => {
     expect(() =>
-      with_boot_script(BUILT_PAGE.replace(/<script nomodule crossorigin id="vite-legacy-entry".*\n/, "")),
+      with_boot_script(
+        BUILT_PAGE.replace(/<script nomodule crossorigin id="vite-legacy-entry".*\n/, ""),
+        "x.css",
+      ),
     ).toThrow("legacy entry");
   });
 

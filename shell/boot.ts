@@ -1,6 +1,7 @@
 // Chooses how the page loads the interface. ES modules need an origin: a page the host opens from
 // its files (file://) may not load them, so there the classic-script build (SystemJS chunks) runs.
-// Older engines first get the few functions they lack; engines that have them load nothing more.
+// Older engines first get the few functions they lack, and the style sheet made for them in place
+// of the page's; engines that have what the page uses load nothing more.
 
 /** The built files the page names on the boot script. */
 export interface BootFiles {
@@ -8,6 +9,7 @@ export interface BootFiles {
   legacy_runtime: string;
   legacy_entry: string;
   polyfills: string;
+  legacy_style: string;
 }
 
 /** One step, in order: a classic script, the ES-module entry, or a chunk imported through SystemJS. */
@@ -22,6 +24,16 @@ export function needs_polyfills(scope: typeof globalThis): boolean {
     typeof scope.Object.hasOwn !== "function" ||
     typeof scope.String.prototype.replaceAll !== "function" ||
     typeof scope.Element.prototype.replaceChildren !== "function"
+  );
+}
+
+/** True when the engine lacks cascade layers, color-mix() or dvh units, which the page's style sheet uses. */
+export function needs_legacy_style(scope: typeof globalThis): boolean {
+  const supports = (property: string, value: string) => scope.CSS?.supports?.(property, value) === true;
+  return !(
+    typeof (scope as { CSSLayerBlockRule?: unknown }).CSSLayerBlockRule === "function" &&
+    supports("color", "color-mix(in oklab, red, red)") &&
+    supports("height", "1dvh")
   );
 }
 

@@ -1,4 +1,4 @@
-import { boot_steps, needs_polyfills } from "./boot";
+import { boot_steps, needs_legacy_style, needs_polyfills } from "./boot";
 
 // Classic script at the end of the page's body; it names the built files in data attributes.
 declare const System: { import(src: string): Promise<unknown> };
@@ -9,6 +9,7 @@ const files = {
   legacy_runtime: data.legacyRuntime ?? "",
   legacy_entry: data.legacyEntry ?? "",
   polyfills: data.polyfills ?? "",
+  legacy_style: data.legacyStyle ?? "",
 };
 const steps = boot_steps(files, location.protocol, needs_polyfills(window));
 
@@ -35,4 +36,19 @@ function run(index: number): void {
   document.body.appendChild(script);
 }
 
-run(0);
+/** Puts the older engines' style sheet in the page's place, then starts. */
+function restyle_then_run(): void {
+  const page_style = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = files.legacy_style;
+  link.onload = () => {
+    page_style?.remove();
+    run(0);
+  };
+  link.onerror = () => failed(files.legacy_style);
+  document.head.appendChild(link);
+}
+
+if (needs_legacy_style(window)) restyle_then_run();
+else run(0);

@@ -39,6 +39,16 @@ describe("popup stack", () => {
     expect(get(stack.popup_order)).toEqual([logs.id]);
   });
 
+  it("counts an entry left deeper by an earlier page load as deep as the popups open", async () => {
+    history.replaceState({ keep: "me", __velkPopupDepth: 2 }, "");
+    const closed: string[] = [];
+    stack.registerPopup(() => closed.push("register"));
+    expect(history.state).toEqual({ keep: "me", __velkPopupDepth: 1 });
+    await back();
+    expect(closed).toEqual(["register"]);
+    expect(history.state).toEqual({ keep: "me", __velkPopupDepth: 0 });
+  });
+
   it("closes only the top popup on one back step", async () => {
     const closed: string[] = [];
     stack.registerPopup(() => closed.push("settings"));

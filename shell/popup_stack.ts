@@ -64,9 +64,13 @@ export function registerPopup(dismiss: () => void): PopupToken {
   const token = { id: next_id++ };
   if (!history_available()) return token;
   ensureListener();
+  const state = typeof history.state === "object" && history.state !== null ? history.state : {};
+  // An entry deeper than the popups open was left by an earlier page load (a reload keeps the
+  // entry's state) or by a close whose history step never came; a back step to it must close all
+  // the popups above, so it counts as deep as what is open now.
+  if (depth_of(state) > stack.length) history.replaceState({ ...state, [DEPTH]: stack.length }, "");
   stack.push({ token, dismiss });
   changed();
-  const state = typeof history.state === "object" && history.state !== null ? history.state : {};
   history.pushState({ ...state, [DEPTH]: stack.length }, "");
   return token;
 }

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { legacy_style } from "./legacy_style";
+
+describe("the older engines' style sheet", () => {
+  it("keeps the layers' order of precedence without @layer", async () => {
+    const css = await legacy_style(
+      "@layer base,utilities;@layer utilities{.p-2{padding:8px}}@layer base{div.box{padding:0}}",
+    );
+    expect(css).not.toContain("@layer");
+    const utility = /\.p-2([^{]*)\{/.exec(css)?.[1] ?? "";
+    expect(utility.match(/:not\(#\\#\)/g)?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["oklch colours", ".a{color:oklch(62.8% .258 29.23)}", /color:(#f00|red|#ff0000)/],
+    ["dvh units", ".a{height:100dvh;max-height:60dvh}", /height:100vh;max-height:60vh/],
+    [
+      "a theme colour mixed with transparent",
+      ".t{--color-base-content:#1a2029}.a{color:color-mix(in oklab,var(--color-base-content) 20%,transparent)}",
+      /--color-base-content-rgb:26,32,41.*color:rgba\(var\(--color-base-content-rgb\),20%\)/,
+    ],
+    [
+      "another mix, as its first colour",
+      ".a{--b:color-mix(in oklab,var(--btn-bg),#000 calc(var(--depth)*5%))}",
+      /--b:var\(--btn-bg\)/,
+    ],
+    [
+      "translucent white",
+      ".a{box-shadow:0 1px oklch(100% 0 0 / calc(var(--depth) * .1))}",
+      /rgba\(255,255,255,calc/,
+    ],
+  ])("writes %s the way Chromium 83 reads them", async (_, input, expected) => {
+    const css = await legacy_style(input);
+    expect(css).toMatch(expected);
+    expect(css).not.toMatch(/oklch\(|color-mix\(|dvh/);
+  });
+
+  it("applies the rules kept for engines with color-mix(), with their mixes rewritten", async () => {
+    const css = await legacy_style(
+      ".t{--color-primary:#00f}.a{color:#00f}@supports (color:color-mix(in lab, red, red)){.a{color:color-mix(in oklab,var(--color-primary) 50%,transparent)}}",
+    );
+    expect(css).not.toContain("@supports");
+    expect(css).toMatch(/\.a\{color:#00f\}.*\.a\{color:rgba\(var\(--color-primary-rgb\),50%\)\}/);
+  });
+
+  it("gives every engine Tailwind's defaults for engines without @property", async () => {
+    const css = await legacy_style(
+      "@supports ((-webkit-hyphens:none) and (not (margin-trim:inline))){*{--tw-shadow:0 0 #0000}}",
+    );
+    expect(css).not.toContain("@supports");
+    expect(css).toContain("--tw-shadow:0 0 #0000");
+  });
+});

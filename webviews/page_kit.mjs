@@ -1,0 +1,140 @@
+// What the web-view flows do to a page: find controls by their accessible name and press them with
+// the mouse, wait for a state, and check that the style sheet was read and the layout fills the
+// phone. Everything runs through the debugging protocol, never `eval` in the page, so the page's
+// policy stays in force.
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `probe` in the page until it gives a truthy value; fails naming `what` after `ms`. */
+export async function until(page, what, probe, args = [], ms = 15_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await page.evaluate(probe, ...args).catch(() => null);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+// In the page: the visible control named `name` (its aria-label, its text or its label's text),
+// inside the visible dialog titled `within` when given.
+function find_control(name, is_pattern, within, kind) {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
+  };
+  const text = (el) => (el.getAttribute("aria-label") || el.textContent || "").replace(/\s+/g, " ").trim();
+  const wanted = (t) => (is_pattern ? new RegExp(name).test(t) : t === name);
+  let scope = document;
+  if (within) {
+    scope = [...document.querySelectorAll("[role=dialog],[role=alertdialog],dialog")].find((d) => {
+      const by = d.getAttribute("aria-labelledby");
+      const title = (by ? document.getElementById(by)?.textContent : d.getAttribute("aria-label")) || "";
+      return visible(d) && title.replace(/\s+/g, " ").trim() === within;
+    });
+    if (!scope) return null;
+  }
+  const selector = kind === "select" ? "select" : "button,[role=button],a[href],input[type=checkbox]";
+  const labelled = (el) => {
+    const label = el.id ? document.querySelector(`label[for="${el.id}"]`) : el.closest("label");
+    return label ? wanted(text(label)) : false;
+  };
+  return (
+    [...scope.querySelectorAll(selector)].find((el) => visible(el) && (wanted(text(el)) || labelled(el))) ||
+    null
+  );
+}
+
+/** The control named `name` (text or RegExp), once it is visible. */
+export async function control(page, name, { within, kind, ms } = {}) {
+  const args = [
+    name instanceof RegExp ? name.source : name,
+    name instanceof RegExp,
+    within ?? null,
+    kind ?? null,
+  ];
+  await until(page, `"${name}"${within ? ` in "${within}"` : ""}`, find_control, args, ms);
+  return (await page.evaluateHandle(find_control, ...args)).asElement();
+}
+
+/** Waits until the element stays at one place for 100 ms: a popup that slides in has arrived. */
+export async function at_rest(page, handle) {
+  let before = "";
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await handle.boundingBox());
+    if (box === before) return;
+    before = box;
+    await sleep(100);
+  }
+}
+
+/** Presses the control with the mouse, at its place on the screen once it is at rest. */
+export async function press(page, name, options) {
+  const handle = await control(page, name, options);
+  await at_rest(page, handle);
+  await handle.click();
+}
+
+/** Chooses `value` in the drop-down list named `name`. */
+export async function choose(page, name, value, options = {}) {
+  const handle = await control(page, name, { ...options, kind: "select" });
+  await handle.select(value);
+}
+
+/** Waits until the page shows `text` (a RegExp or an exact line of text) anywhere visible. */
+export function shows(page, text, ms) {
+  const source = text instanceof RegExp ? text.source : null;
+  return until(
+    page,
+    `the text "${text}"`,
+    (plain, pattern) => {
+      const all = document.body.innerText;
+      return pattern ? new RegExp(pattern).test(all) : all.split("\n").some((line) => line.trim() === plain);
+    },
+    [source ? null : text, source],
+    ms,
+  );
+}
+
+/**
+ * Problems with the look: the style sheet not read (no Inter, an unstyled primary button), the app
+ * not as high as the viewport, or the screen's last block not at the bottom. Empty when all is well.
+ * `rounded` asks for the primary button's rounded corners too (Chromium 83 reads no :where()).
+ */
+export function look_problems(page, rounded) {
+  return page.evaluate((rounded) => {
+    const problems = [];
+    const root = document.getElementById("velk-root");
+    if (!root) return ["no root view"];
+    const height = window.innerHeight;
+    const box = root.getBoundingClientRect();
+    if (Math.abs(box.height - height) > 1)
+      problems.push(`the app is ${box.height}px high in a ${height}px view`);
+    if (!getComputedStyle(document.body).fontFamily.includes("Inter"))
+      problems.push("the body is not set in Inter");
+    if (!document.fonts.check("16px 'Inter Variable'")) problems.push("the Inter font is not loaded");
+    const main = root.querySelector("main");
+    const screen = main?.firstElementChild;
+    if (main && screen) {
+      const bottom = main.getBoundingClientRect().bottom;
+      if (Math.abs(screen.getBoundingClientRect().bottom - bottom) > 1)
+        problems.push("the screen does not reach the bottom of the app");
+      // The screen's last block (the connection panel, the login screen's bar) sits at its bottom.
+      let block = screen;
+      while (block.children.length === 1) block = block.firstElementChild;
+      const last = block.lastElementChild?.getBoundingClientRect();
+      if (last && bottom - last.bottom > 24)
+        problems.push(`the screen's last block ends ${bottom - last.bottom}px above the bottom`);
+    }
+    const primary = document.querySelector(".btn-primary");
+    if (primary) {
+      const style = getComputedStyle(primary);
+      if (
+        style.backgroundColor === "rgba(0, 0, 0, 0)" ||
+        (rounded && parseFloat(style.borderTopLeftRadius) === 0)
+      )
+        problems.push("the primary button is unstyled");
+    }
+    return problems;
+  }, rounded);
+}
