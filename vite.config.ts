@@ -3,24 +3,24 @@ import { svelte } from "@sveltejs/vite-plugin-svelte";
 import legacy from "@vitejs/plugin-legacy";
 import tailwindcss from "@tailwindcss/vite";
 import { strings_plugin } from "./i18n/strings_plugin.ts";
+import { icons_plugin } from "./shell/icons_plugin.ts";
 import { boot_plugin } from "./shell/boot_plugin.ts";
 
 // The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
 // Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
 // for a page opened from file://, which may not load modules (see shell/boot.ts).
 
-/** Keeps the ES-module chunks at the syntax level they had before the legacy build was added. */
+/** Keeps the ES-module chunks and the page's style sheet at the level they had before the legacy build. */
 function module_target(): Plugin {
-  return {
-    name: "velk-module-target",
-    config: { order: "post", handler: () => ({ build: { target: "es2020" } }) },
-  };
+  const build = { target: "es2020", cssTarget: "es2020" };
+  return { name: "velk-module-target", config: { order: "post", handler: () => ({ build }) } };
 }
 
 export default defineConfig({
   base: "./",
   plugins: [
     strings_plugin(),
+    icons_plugin(),
     tailwindcss(),
     svelte(),
     legacy({ targets: ["chrome >= 83"], polyfills: [], modernPolyfills: false }),

@@ -119,7 +119,7 @@ test.describe("paying", () => {
   test("sends other ways of paying to the billing site, signed in", async ({ page }) => {
     const popup = await open_price_list(page);
     const outside = page.context().waitForEvent("page");
-    await popup.getByRole("button", { name: "Other (crypto, buy vouchers, etc)" }).click();
+    await popup.getByRole("button", { name: "Other (crypto, buy vouchers, etc.)" }).click();
     const billing = new URL((await outside).url());
     expect(billing.pathname).toBe("/billing/login_secret");
     expect(billing.searchParams.get("secret")).toBe(accounts.free);

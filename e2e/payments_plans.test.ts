@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
 
 // Choosing a plan and its length in the payments popup, against the simulated broker's prices.
 
@@ -132,24 +132,37 @@ test.describe("prices in yuan", () => {
     await expect(card(popup, "基础版")).toContainText("€3.00");
   });
 
-  test("has no switch and shows euros in other languages", async ({ page }) => {
+  test("has no switch and shows euros in other languages, in their digits", async ({ page }) => {
     await sign_in(page, "free", { lang: "ru" });
     await page.locator("main .card").first().getByRole("button").click();
     const popup = page.getByRole("dialog");
-    await expect(popup.getByText("€5.00")).toBeVisible();
+    await expect(popup.getByText("€5,00")).toBeVisible();
     await expect(popup.getByRole("checkbox")).toHaveCount(0);
   });
 });
 
 test.describe("loading the prices", () => {
-  test("repeats a failed load with an error toast until the broker answers", async ({ page }) => {
+  test("repeats a failed load until the broker answers, with one error toast for the repeated failure", async ({
+    page,
+  }) => {
     await sign_in(page, "free");
     await expect(page.locator("main .card").first().getByRole("button")).toBeVisible();
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
+    const asked = async () =>
+      (await host_calls(page, "daemon_rpc", "broker_rpc")).filter(
+        (c) => c.broker_method === "raw_price_points",
+      );
+    const before = (await asked()).length;
     await page.locator("main .card").first().getByRole("button").click();
     const popup = page.getByRole("dialog", { name: "Add Plus time" });
     await expect(popup.locator("progress")).toBeVisible();
-    await expect(page.getByText("broker unreachable: every front failed").first()).toBeVisible();
+    // Three attempts have failed, 500 ms apart; their toasts would cover the popup.
+    await wait_for_call(page, "daemon_rpc", {
+      method: "broker_rpc",
+      broker_method: "raw_price_points",
+      count: before + 3,
+    });
+    await expect(page.getByText("broker unreachable: every front failed")).toHaveCount(1);
     await page.evaluate(() => window.__devhost!.set_fault("broker", false));
     await expect(card(popup, "Unlimited")).toBeVisible();
   });

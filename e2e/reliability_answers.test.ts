@@ -123,7 +123,7 @@ test.describe("host answers of the wrong type", () => {
   }
 
   for (const [payload, shown] of [
-    ["null", "1 lines"],
+    ["null", "1 line"],
     ["42", "Error loading logs: Unexpected answer from the host"],
     ["{}", "Error loading logs: Unexpected answer from the host"],
   ] as const) {

@@ -131,8 +131,8 @@ test.describe("a walk through every screen and popup", () => {
 
     payments = await opens(page, button(page, "Buy Plus"), "Add Plus time");
     await payments.getByRole("button", { name: /^Popular Unlimited/ }).click();
-    await button(payments, "Other (crypto, buy vouchers, etc)").click();
-    await expect(button(payments, "Other (crypto, buy vouchers, etc)")).toBeHidden();
+    await button(payments, "Other (crypto, buy vouchers, etc.)").click();
+    await expect(button(payments, "Other (crypto, buy vouchers, etc.)")).toBeHidden();
     await back_from(page, payments);
   });
 

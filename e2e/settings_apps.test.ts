@@ -49,27 +49,27 @@ test.describe("app selection", () => {
       (await window.NATIVE_GATE!.sync_app_list()).map((app) => app.friendly_name),
     );
     expect(names).toHaveLength(500);
-    await popup.getByPlaceholder("Search apps...").fill("   ");
+    await popup.getByPlaceholder("Search apps…").fill("   ");
     await expect(items(popup).first()).toHaveText(new RegExp(names[0]));
     await list.evaluate((box) => box.scrollTo(0, box.scrollHeight));
     await expect(items(popup).last()).toHaveText(new RegExp(names[499]));
     await items(popup).last().click();
     await expect(popup.getByTestId("excluded-count")).toHaveText("1");
-    await popup.getByPlaceholder("Search apps...").fill("tool 49");
+    await popup.getByPlaceholder("Search apps…").fill("tool 49");
     await expect(items(popup)).toHaveCount(10);
   });
 
   test("a search of blanks only shows every app of a short list", async ({ page }) => {
     await open_with(page);
     const popup = await open_app_selection(page);
-    await popup.getByPlaceholder("Search apps...").fill("  ");
+    await popup.getByPlaceholder("Search apps…").fill("  ");
     await expect(items(popup)).toHaveText([/Firefox/, /Signal/, /Telegram/]);
   });
 
   test("finds an app by part of its package id, and ignores case", async ({ page }) => {
     await open_with(page);
     const popup = await open_app_selection(page);
-    const search = popup.getByPlaceholder("Search apps...");
+    const search = popup.getByPlaceholder("Search apps…");
     await search.fill("thoughtcrime");
     await expect(items(popup)).toHaveText([/Signal/]);
     await search.fill("FIRE");
@@ -105,7 +105,7 @@ test.describe("app selection", () => {
   test("says No apps found when the search matches nothing, with the count unchanged", async ({ page }) => {
     await open_with(page, Object.fromEntries(APPS.map((app) => [app.id, true])));
     const popup = await open_app_selection(page);
-    await popup.getByPlaceholder("Search apps...").fill("no such app");
+    await popup.getByPlaceholder("Search apps…").fill("no such app");
     await expect(popup.getByText("No apps found")).toBeVisible();
     await expect(popup.getByTestId("excluded-count")).toHaveText("3");
   });
@@ -115,7 +115,7 @@ test.describe("app selection", () => {
     let popup = await open_app_selection(page);
     const icons = popup.getByTestId("app-list").locator("img");
     await wait_for_call(page, "get_app_icon", { count: 60 });
-    await popup.getByPlaceholder("Search apps...").fill("com.");
+    await popup.getByPlaceholder("Search apps…").fill("com.");
     const shown = await items(popup).count();
     const shown_icons = await icons.count();
     expect(shown_icons).toBeGreaterThan(0);
@@ -127,7 +127,7 @@ test.describe("app selection", () => {
       .getByRole("button", { name: "Select", exact: true })
       .click();
     popup = page.getByRole("dialog", { name: "Select excluded apps" });
-    await expect(popup.getByPlaceholder("Search apps...")).toHaveValue("com.");
+    await expect(popup.getByPlaceholder("Search apps…")).toHaveValue("com.");
     await expect(items(popup)).toHaveCount(shown);
     expect(await icons.count()).toBe(shown_icons);
   });
@@ -136,9 +136,9 @@ test.describe("app selection", () => {
     await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, use_app_whitelist: true } });
     const popup = await open_app_selection(page);
     await wait_for_call(page, "get_app_icon", { count: 60 });
-    await popup.getByPlaceholder("Search apps...").fill("clash");
+    await popup.getByPlaceholder("Search apps…").fill("clash");
     await expect(items(popup).first().locator("img")).toHaveCount(0);
-    await popup.getByPlaceholder("Search apps...").fill("c");
+    await popup.getByPlaceholder("Search apps…").fill("c");
     await expect(items(popup).first().locator("img")).toHaveCount(1);
     const clash = items(popup).filter({ hasText: "Clash of Clans" });
     await expect(clash.locator("img")).toHaveCount(0);
@@ -152,6 +152,6 @@ test.describe("app selection", () => {
     });
     const popup = await open_app_selection(page);
     await expect(popup.getByText("Error: App selection is not supported on this device")).toBeVisible();
-    await expect(popup.getByPlaceholder("Search apps...")).toHaveCount(0);
+    await expect(popup.getByPlaceholder("Search apps…")).toHaveCount(0);
   });
 });

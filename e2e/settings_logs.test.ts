@@ -19,18 +19,18 @@ async function open_viewer(page: Page) {
 }
 
 test.describe("the debug log viewer", () => {
-  const cases: [log: string, count: number][] = [
-    ["one line and no line feed", 1],
-    ["", 1],
-    ["first\nsecond\n", 3],
+  const cases: [log: string, count: string][] = [
+    ["one line and no line feed", "1 line"],
+    ["", "1 line"],
+    ["first\nsecond\n", "3 lines"],
   ];
 
   for (const [log, count] of cases) {
-    test(`counts ${count} lines for ${JSON.stringify(log)}`, async ({ page }) => {
+    test(`counts ${count} for ${JSON.stringify(log)}`, async ({ page }) => {
       await open_settings(page);
       await page.evaluate((text) => window.__devhost!.set_log(text), log);
       const viewer = await open_viewer(page);
-      await expect(viewer.getByText(`${count} lines`, { exact: true })).toBeVisible();
+      await expect(viewer.getByText(count, { exact: true })).toBeVisible();
       await expect(viewer.getByTestId("log-text")).toHaveText(log);
     });
   }

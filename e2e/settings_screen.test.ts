@@ -191,7 +191,7 @@ test.describe("restarting the engine after a change", () => {
     await apps_switch.check();
     await dialog.getByRole("button", { name: "Select", exact: true }).click();
     const popup = page.getByRole("dialog", { name: "Select excluded apps" });
-    await popup.getByPlaceholder("Search apps...").fill("telegram");
+    await popup.getByPlaceholder("Search apps…").fill("telegram");
     await popup.getByRole("button", { name: /Telegram/ }).click();
     await popup.getByRole("button", { name: "Close" }).click();
     await apps_switch.uncheck();

@@ -14,7 +14,7 @@ const rows_of = (label: string) => table.filter((r) => r.label === label);
 // Rows whose text is a name and may read the same in every language.
 const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 // Words that Spanish spells exactly as English does.
-const SAME_IN_SPANISH = new Set(["error", "general"]);
+const SAME_IN_SPANISH = new Set(["error", "general", "streaming-tab"]);
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -83,7 +83,7 @@ describe("the string table", () => {
     for (const label of [
       "settings", // $t("…")
       "account-code-step-2", // a branch of a choice inside $t(…)
-      "days-ago", // a helper that looks up
+      "yesterday", // a helper that looks up
       "general", // a section heading
       "account-code-save-error", // a recorded failure
       "logs-copied", // translate(lang, "…")
@@ -100,7 +100,7 @@ describe("the string table", () => {
       const [first, later] = rows_of(label);
       expect(later.en, label).toBe(first.en);
     }
-    expect(rows_of("loading-apps").map((r) => r.en)).toEqual(["Loading apps...", "Loading app list..."]);
+    expect(rows_of("loading-apps").map((r) => r.en)).toEqual(["Loading apps…", "Loading app list…"]);
   });
 
   it("gives every row the nine columns in order, none empty", () => {
@@ -150,6 +150,18 @@ describe("the string table", () => {
           ).map((lang) => `${row.label} ${lang}`),
     );
     expect(untranslated).toEqual([]);
+  });
+
+  it("writes one ellipsis, the character …, which Chinese doubles", () => {
+    const odd = table.flatMap((row) =>
+      (["en", ...LANGS] as const)
+        .filter(
+          (lang) =>
+            /\.\.\./.test(row[lang]) || (lang.startsWith("zh") && /(^|[^…])…([^…]|$)/.test(row[lang])),
+        )
+        .map((lang) => `${row.label} ${lang}`),
+    );
+    expect(odd).toEqual([]);
   });
 
   it.each([

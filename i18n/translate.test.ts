@@ -8,7 +8,7 @@ describe("translate", () => {
   it.each([
     ["en", "no-such-label", "!no-such-label!"],
     ["de", "connect", "Connect"],
-    ["en", "loading-apps", "Loading app list..."],
+    ["en", "loading-apps", "Loading app list…"],
     ["__proto__", "connect", "Connect"],
     ["label", "connect", "Connect"],
     ["en", "velk", "Velk"],

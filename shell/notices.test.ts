@@ -64,4 +64,21 @@ describe("toasts", () => {
     vi.advanceTimersByTime(1);
     expect(get(toasts)).toEqual([]);
   });
+
+  it("posts a text again only once the toast holding it has gone", () => {
+    vi.useFakeTimers();
+    show_error_toast("Broker unreachable");
+    vi.advanceTimersByTime(500);
+    show_error_toast("Broker unreachable");
+    show_toast("Broker unreachable");
+    show_error_toast("Another failure");
+    expect(get(toasts).map((t) => t.message)).toEqual(["Broker unreachable", "Another failure"]);
+
+    vi.advanceTimersByTime(TOAST_MS - 500);
+    expect(get(toasts).map((t) => t.message)).toEqual(["Another failure"]);
+    show_error_toast("Broker unreachable");
+    expect(get(toasts).map((t) => t.message)).toEqual(["Another failure", "Broker unreachable"]);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(get(toasts)).toEqual([]);
+  });
 });

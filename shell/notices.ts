@@ -1,4 +1,4 @@
-import { writable, type Readable } from "svelte/store";
+import { get, writable, type Readable } from "svelte/store";
 
 // Modal dialogs that wait for an answer, and toasts that vanish by themselves.
 
@@ -71,7 +71,9 @@ export function prompt(title: string, body: string, field: PromptField): Promise
 
 let next_toast = 1;
 
+/** A text already waiting in the list is not posted again, so a failure that repeats shows once. */
 function post(message: string, tone: Toast["tone"]): void {
+  if (get(toast_list).some((toast) => toast.message === message)) return;
   const id = next_toast++;
   toast_list.update((list) => [...list, { id, message, tone }]);
   setTimeout(() => toast_list.update((list) => list.filter((toast) => toast.id !== id)), TOAST_MS);

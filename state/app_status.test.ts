@@ -73,6 +73,58 @@ describe("the app status fetch", () => {
     expect(JSON.parse(localStorage.getItem("app_status_1")!)).toEqual(restored);
   });
 
+  it("tells why each part failed, until that part arrives again", async () => {
+    stored("secret", SECRET_A);
+    host.accounts({ [SECRET_A]: FREE_7 });
+    host.broker.get_user_info_by_cred = () => Promise.reject(new Error("broker unreachable"));
+    host.engine.net_status = () => Promise.reject(new Error("engine stopped answering"));
+    const { account_failure, exit_list_failure, app_status } = await load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([get(account_failure), get(exit_list_failure)]).toEqual([
+      "broker unreachable",
+      "engine stopped answering",
+    ]);
+
+    host.engine.net_status = () => EXITS;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([get(account_failure), get(exit_list_failure)]).toEqual(["broker unreachable", null]);
+    expect(get(app_status)).toBeNull();
+
+    host.accounts({ [SECRET_A]: FREE_7 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([get(account_failure), get(exit_list_failure)]).toEqual([null, null]);
+    expect(get(app_status)?.account.user_id).toBe(7);
+  });
+
+  it("retries at once without waiting out its 2000 ms, also an exit list that came back empty", async () => {
+    stored("secret", SECRET_A);
+    host.accounts({ [SECRET_A]: FREE_7 });
+    host.engine.net_status = () => ({ exits: {} });
+    const { app_status, retry_app_status } = await load();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(get(app_status)?.net_status).toEqual({ exits: {} });
+    host.engine.net_status = () => EXITS;
+    await retry_app_status();
+    expect(host.engine_calls("net_status")).toBe(2);
+    expect(get(app_status)?.net_status).toEqual(EXITS);
+  });
+
+  it("gives up on a fetch that never answers when retried, without telling of it as a failure", async () => {
+    stored("secret", SECRET_A);
+    host.accounts({ [SECRET_A]: FREE_7 });
+    const answers = [deferred<BrokerUserInfo>(), deferred<BrokerUserInfo>()];
+    host.broker.get_user_info_by_cred = () => answers[host.broker_calls("get_user_info_by_cred") - 1].promise;
+    const { app_status, account_failure, retry_app_status } = await load();
+    await vi.advanceTimersByTimeAsync(100);
+    const retried = retry_app_status();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.broker_calls("get_user_info_by_cred")).toBe(2);
+    expect(get(account_failure)).toBeNull();
+    answers[1].resolve(FREE_7);
+    await retried;
+    expect(get(app_status)?.account.user_id).toBe(7);
+  });
+
   it("does not let a boost shorten its 2000 ms sleep", async () => {
     stored("secret", SECRET_A);
     host.accounts({ [SECRET_A]: FREE_7 });

@@ -1,7 +1,8 @@
-import { derived } from "svelte/store";
+import { derived, writable, type Readable, type Writable } from "svelte/store";
+import { error_text } from "../gate/contract";
 import type { NetStatus } from "../gate/engine";
 import { get_native_gate } from "../gate/native_gate";
-import { cached, net_status_cache, user_info_cache, type AccountRecord } from "./caches";
+import { cached, net_status_cache, refresh_account, user_info_cache, type AccountRecord } from "./caches";
 import { derive_exit_constraint } from "./exit_constraint";
 import { build_launch_args } from "./launch_args";
 import { get } from "./persisted";
@@ -30,12 +31,40 @@ async function restart_after_upgrade(before: AppStatus | null, after: AppStatus,
   }
 }
 
+const account_failed = writable<string | null>(null);
+const exit_list_failed = writable<string | null>(null);
+
+/** Why the account record could not be fetched at the last try; null once it arrives. */
+export const account_failure: Readable<string | null> = account_failed;
+/** Why the exit list could not be fetched at the last try; null once it arrives. */
+export const exit_list_failure: Readable<string | null> = exit_list_failed;
+
+// Counts the retries, each of which gives up on the fetch under way: that fetch's failure tells nothing.
+let retries = 0;
+
+/** Notes the outcome of one part of the fetch, which fails as before. */
+async function noted<V>(fetching: Promise<V>, failure: Writable<string | null>): Promise<V> {
+  const started = retries;
+  try {
+    const value = await fetching;
+    failure.set(null);
+    return value;
+  } catch (error) {
+    if (started === retries) failure.set(error_text(error));
+    throw error;
+  }
+}
+
 export async function fetch_app_status(): Promise<AppStatus | null> {
   const secret = get(curr_valid_secret);
-  if (!secret) return null;
+  if (!secret) {
+    account_failed.set(null);
+    exit_list_failed.set(null);
+    return null;
+  }
   const [account, net_status] = await Promise.all([
-    cached(user_info_cache, secret),
-    cached(net_status_cache, "exits"),
+    noted(cached(user_info_cache, secret), account_failed),
+    noted(cached(net_status_cache, "exits"), exit_list_failed),
   ]);
   if (get(curr_valid_secret) !== secret) throw new Error("Account changed during refresh");
   await restart_after_upgrade(get(app_status), { account, net_status }, secret);
@@ -44,6 +73,17 @@ export async function fetch_app_status(): Promise<AppStatus | null> {
 }
 
 export const app_status = polled_store<AppStatus | null>("app_status_1", fetch_app_status, 2000, null);
+
+/**
+ * Fetches the account and the exit list afresh now (also an exit list that came back empty), giving
+ * up on a fetch still waiting for an answer. Completes when that attempt has ended.
+ */
+export function retry_app_status(): Promise<void> {
+  retries++;
+  refresh_account();
+  net_status_cache.clear();
+  return app_status.poll_now();
+}
 
 /** The chosen exit when the account may use it, else "auto". */
 export const pref_exit_constraint_derived = derived([pref_exit_constraint, app_status], ([chosen, status]) =>

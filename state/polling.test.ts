@@ -98,4 +98,29 @@ describe("a polled store", () => {
     expect(fetch).toHaveBeenCalledTimes(3);
     expect(interval).toHaveBeenCalledTimes(3);
   });
+
+  it("fetches again at once when asked, during its sleep or right after the fetch under way", async () => {
+    let answer: (value: number) => void = () => {};
+    const fetch = vi.fn(() => new Promise<number>((resolve) => (answer = resolve)));
+    const store = polling.polled_store("poll_key", fetch, 2000, 0);
+    const asked_while_fetching = store.poll_now();
+    answer(1);
+    expect(await settles_within(asked_while_fetching, 0)).toBe(false);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    answer(2);
+    expect(await settles_within(asked_while_fetching, 0)).toBe(true);
+    expect(get(store)).toBe(2);
+
+    polling.boost_polling();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    const asked_while_sleeping = store.poll_now();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    answer(3);
+    expect(await settles_within(asked_while_sleeping, 0)).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
 });

@@ -18,8 +18,8 @@ export function boost_polling(duration = 10_000): void {
   for (const wake of [...sleepers]) wake();
 }
 
-/** Completes after `ms`, or at the next `boost_polling`, whichever comes first. */
-export function boostable_sleep(ms: number): Promise<void> {
+/** Completes after `ms`, or when the waker handed to `on_wake` is called (and at a boost if boostable). */
+function nap(ms: number, boostable: boolean, on_wake?: (wake: () => void) => void): Promise<void> {
   return new Promise((resolve) => {
     const wake = () => {
       sleepers.delete(wake);
@@ -27,8 +27,14 @@ export function boostable_sleep(ms: number): Promise<void> {
       resolve();
     };
     const timer = setTimeout(wake, ms);
-    sleepers.add(wake);
+    if (boostable) sleepers.add(wake);
+    on_wake?.(wake);
   });
+}
+
+/** Completes after `ms`, or at the next `boost_polling`, whichever comes first. */
+export function boostable_sleep(ms: number): Promise<void> {
+  return nap(ms, true);
 }
 
 /** Completes after `ms`; a boost does not shorten it. */
@@ -44,6 +50,26 @@ export function sleeper_count(): number {
 /** A fixed interval sleeps plainly; an interval operation is asked each time and sleeps boostably. */
 export type PollInterval = number | (() => number);
 
+/** A polled store that can be asked to fetch again now. */
+export interface PolledStore<T> extends Persisted<T> {
+  /**
+   * Fetches again now: ends the sleep, or while a fetch is under way starts the next one as soon as it
+   * ends. Completes once that next fetch has ended, well or not.
+   */
+  poll_now(): Promise<void>;
+}
+
+interface Round {
+  ended: Promise<void>;
+  end: () => void;
+}
+
+function round(): Round {
+  let end = () => {};
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  return { ended, end };
+}
+
 /**
  * A persisted store refreshed for ever: fetch, write (a failure keeps the value), sleep, again.
  * The first fetch starts at once.
@@ -53,18 +79,40 @@ export function polled_store<T>(
   fetch: () => Promise<T>,
   interval: PollInterval,
   initial: T,
-): Persisted<T> {
+): PolledStore<T> {
   const store = persisted<T>(key, initial);
+  let fetching = false;
+  let again = false;
+  let wake_now: (() => void) | null = null;
+  // The fetch after the one under way, or during a sleep the one that follows it.
+  let next = round();
   void (async () => {
     for (;;) {
+      const current = next;
+      next = round();
+      fetching = true;
       try {
         store.set(await fetch());
       } catch {
         // A failed refresh keeps the last value; the next poll tries again.
       }
-      if (typeof interval === "number") await sleep(interval);
-      else await boostable_sleep(interval());
+      fetching = false;
+      current.end();
+      if (again) {
+        again = false;
+        continue;
+      }
+      const fixed = typeof interval === "number";
+      await nap(fixed ? interval : interval(), !fixed, (wake) => (wake_now = wake));
+      wake_now = null;
     }
   })();
-  return store;
+  return {
+    ...store,
+    poll_now: () => {
+      if (fetching) again = true;
+      else wake_now?.();
+      return next.ended;
+    },
+  };
 }

@@ -130,6 +130,16 @@ export async function whole_app(page, { secret, shot }) {
   await dialog_open(page, "Account");
   await shot("account");
   await close_popup(page, "Account");
+
+  // Chinese last: its texts need the CJK fonts (see the README), which the pictures show.
+  await press(page, "Settings");
+  await dialog_open(page, "Settings");
+  await choose(page, "Language", "zh-CN", { within: "Settings" });
+  await until(page, "the Chinese texts", () => document.body.lang === "zh-CN");
+  await shot("settings-zh");
+  await page.keyboard.press("Escape");
+  await until(page, "the settings to close", () => document.querySelectorAll("[role=dialog]").length === 0);
+  await shot("main-zh");
 }
 
 /** Registration of a new account, then its first log-in. */

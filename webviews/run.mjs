@@ -138,7 +138,7 @@ async function run_engine(engine, address, devhost_script) {
   let failed = false;
   const browser = await launch(engine);
   try {
-    const version = (await browser.version()).replace(/^HeadlessChrome\//, "");
+    const version = (await browser.version()).replace(/^(Headless)?Chrome\//, "");
     for (const flow of flows_for(engine, address)) {
       const { problems, seconds } = await run_flow(
         browser,

@@ -7,7 +7,9 @@ describe("drawn rows", () => {
   let stop = () => {};
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
     total = 0;
   });
 
@@ -80,6 +82,19 @@ describe("drawn rows", () => {
       expect([drawn.count, drawn.filling]).toEqual([FIRST_ROWS, true]);
       next_frame();
       expect(drawn.filling).toBe(false);
+    });
+
+    it("does the rows' preparation in a task after the first frame, and draws them in the next", () => {
+      total = 3;
+      const prepare = vi.fn();
+      const drawn = start({ after_first_frame: true, prepare });
+      next_frame();
+      expect([prepare.mock.calls.length, drawn.count]).toEqual([0, 0]);
+      vi.runOnlyPendingTimers();
+      flushSync();
+      expect([prepare.mock.calls.length, drawn.count]).toEqual([1, 0]);
+      next_frame();
+      expect([prepare.mock.calls.length, drawn.count, drawn.filling]).toEqual([1, FIRST_ROWS, false]);
     });
 
     it("leaves nothing pending when its component is gone before the frame", () => {

@@ -15,14 +15,41 @@ export interface DrawnRows {
 }
 
 export interface DrawnRowsOptions {
-  /** Draws no row in the first frame after the component was set up, and a screenful in the frame after it. */
+  /** Draws no row in the first frame after the component was set up, and a screenful in a later one. */
   after_first_frame?: boolean;
+  /** Work the first rows need, done in a task of its own once that first frame is drawn. */
+  prepare?: () => void;
 }
 
-/** Runs `then` as the frame after the next one begins, so what it draws is in that frame; gives its cancel. */
-function in_frame_after_next(then: () => void): () => void {
-  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(then)));
-  return () => cancelAnimationFrame(frame);
+/** Runs `run` when the page is next idle (soon after, where the engine cannot tell); gives its cancel. */
+function when_idle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const idle = requestIdleCallback(run, { timeout: 200 });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `then` as a frame after the next one begins (so what it draws is in that frame), with
+ * `prepare` done in between, in a task of its own once the next frame is drawn; gives its cancel.
+ */
+function in_later_frame(then: () => void, prepare?: () => void): () => void {
+  let cancel: () => void;
+  const draw = () => {
+    const frame = requestAnimationFrame(then);
+    cancel = () => cancelAnimationFrame(frame);
+  };
+  const first = requestAnimationFrame(() => {
+    if (!prepare) return draw();
+    cancel = when_idle(() => {
+      prepare();
+      draw();
+    });
+  });
+  cancel = () => cancelAnimationFrame(first);
+  return () => cancel();
 }
 
 /** Call while a component is set up; the count starts again from a screenful when `total()` drops to 0. */
@@ -30,7 +57,7 @@ export function drawn_rows(total: () => number, options: DrawnRowsOptions = {}):
   let waiting = $state(options.after_first_frame === true);
   let count = $state(FIRST_ROWS);
   $effect(() => {
-    if (waiting) return in_frame_after_next(() => (waiting = false));
+    if (waiting) return in_later_frame(() => (waiting = false), options.prepare);
   });
   $effect(() => {
     if (waiting) return;

@@ -140,7 +140,7 @@ describe("load badge", () => {
     [0.81, "81%", "error"],
     [1, "100%", "error"],
   ])("shows a load of %d as %s in %s", (load, text, tone) => {
-    expect(load_percent(load)).toBe(text);
+    expect(load_percent("en", load)).toBe(text);
     expect(load_tone(load)).toBe(tone);
   });
 });

@@ -1,4 +1,5 @@
 import type { NetStatus } from "../../gate/engine";
+import { percent_text } from "../../i18n/numbers";
 
 // The exit list as sections of location rows: one row per (section, country, city).
 
@@ -78,9 +79,9 @@ export function exit_sections(net_status: NetStatus | null | undefined, level: s
   }));
 }
 
-/** 100 × load to the nearest whole number, with "%". */
-export function load_percent(load: number): string {
-  return `${Math.round(load * 100)}%`;
+/** 100 × load to the nearest whole number, with the language's "%". */
+export function load_percent(lang: string, load: number): string {
+  return percent_text(lang, Math.round(load * 100));
 }
 
 /** Green up to 0.5, yellow above 0.5, red above 0.8. */

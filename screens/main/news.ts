@@ -2,6 +2,7 @@ import { derived, type Readable } from "svelte/store";
 import * as v from "valibot";
 import { NewsItemSchema } from "../../gate/answers";
 import { latest_news, type NewsItem } from "../../gate/engine";
+import { days_ago_text } from "../../i18n/numbers";
 import { persisted } from "../../state/persisted";
 import { read_stored, write_stored } from "../../state/storage";
 import { format_date } from "../shared/dates";
@@ -122,6 +123,6 @@ export function date_label(
   // An item dated a little ahead of this device's clock is today's news.
   const days = Math.max(0, Math.floor((now_ms - date_unix * 1000) / DAY_MS));
   if (days >= 7) return { text: format_date(lang, date_unix * 1000), recent: false };
-  const text = days === 0 ? tr("today") : days === 1 ? tr("yesterday") : `${days} ${tr("days-ago")}`;
+  const text = days === 0 ? tr("today") : days === 1 ? tr("yesterday") : days_ago_text(lang, days);
   return { text, recent: days < 3 };
 }

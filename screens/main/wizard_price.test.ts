@@ -18,9 +18,9 @@ describe("lowest price", () => {
         ],
         [[30, 300]],
       ],
-      "3.00",
+      3,
     ],
-    [[[[30, 499]], []], "4.99"],
+    [[[[30, 499]], []], 4.99],
     [[[], []], null],
     [[[[30, 500]], null], null],
   ])("of %j is %j", (lists, expected) => {
@@ -40,7 +40,7 @@ describe("fetching the lowest price", () => {
     const price = fetch_lowest_price();
     expect(broker.basic).toHaveBeenCalled();
     answer_raw([[30, 500]]);
-    expect(await price).toBe("3.00");
+    expect(await price).toBe(3);
   });
 
   it("gives no price when either list fails", async () => {

@@ -1,7 +1,8 @@
 import { error_text } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import { create_basic_payment, create_payment, payment_methods, redeem_voucher } from "../../gate/broker";
-import { t } from "../../i18n/curr_lang";
+import { curr_lang, t } from "../../i18n/curr_lang";
+import { count_phrase } from "../../i18n/numbers";
 import { billing_url } from "../../shell/deployment";
 import { open_outside } from "../../shell/outside";
 import { show_alert, show_error_toast, show_toast } from "../../shell/notices";
@@ -111,7 +112,7 @@ export async function redeem_typed_voucher(): Promise<void> {
     if (!redeemed) {
       show_error_toast(text("voucher-invalid"));
     } else {
-      show_toast(`${text("voucher-success")} (+${days} ${text("days")})`);
+      show_toast(`${text("voucher-success")} (+${count_phrase(get(curr_lang), "day-count", days)})`);
       close_payments();
     }
   } catch (failure) {

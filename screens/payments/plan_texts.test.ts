@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { translate } from "../../i18n/translate";
+import { beforeAll, describe, expect, it } from "vitest";
+import { load_language, translate } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
 import {
   card_limit_text,
@@ -55,24 +55,37 @@ describe("row_label", () => {
     ["names the days alone for a free account", "unlimited", standing_of(free, NOW_MS), 30, "30 days"],
     ["names the days alone on unlimited Plus", "unlimited", standing_of(unlimited, NOW_MS), 365, "365 days"],
   ])("%s", (_, kind, standing, days, expected) => {
-    expect(row_label(en, kind, standing, days)).toBe(expected);
+    expect(row_label("en", en, kind, standing, days)).toBe(expected);
+  });
+
+  beforeAll(() => Promise.all(["fa", "ru", "uk", "zh-CN"].map(load_language)));
+
+  it.each<[string, number, string]>([
+    ["ru", 30, "Переход 12 + 18 дней"],
+    ["ru", 14, "Переход 12 + 2 дня"],
+    ["uk", 13, "Перехід 12 + 1 день"],
+    ["fa", 30, "ارتقا ۱۲ + ۱۸ روز"],
+    ["zh-CN", 7, "升级 7 天"],
+  ])("in %s, upgrading a %d-day row reads %s", (lang, days, expected) => {
+    const t = (label: string) => translate(lang, label);
+    expect(row_label(lang, t, "unlimited", twelve_left, days)).toBe(expected);
   });
 });
 
 describe("limit texts", () => {
   it("puts a blank between the amount and its unit in the price list's header", () => {
-    expect(limit_text(en, 500)).toBe("Bandwidth limit: 0.5 GB/month");
+    expect(limit_text("en", en, 500)).toBe("Bandwidth limit: 0.5 GB/month");
   });
 
   it("writes the basic card's limit against its unit, or an ellipsis while it is unknown", () => {
-    expect(card_limit_text(en, 500)).toBe("Bandwidth limit: 0.5GB/month");
-    expect(card_limit_text(en, undefined)).toBe("Bandwidth limit:  … GB/month");
+    expect(card_limit_text("en", en, 500)).toBe("Bandwidth limit: 0.5GB/month");
+    expect(card_limit_text("en", en, undefined)).toBe("Bandwidth limit:  … GB/month");
   });
 });
 
 describe("plan_header", () => {
   it("offers a free account a test of the basic plan's amount, in green", () => {
-    expect(plan_header(en, "basic", standing_of(free, NOW_MS), 5000, 30)).toEqual({
+    expect(plan_header("en", en, "basic", standing_of(free, NOW_MS), 5000, 30)).toEqual({
       line: "Bandwidth limit: 5 GB/month",
       good: true,
       blurb: "Test 5 GB of full Plus features—unlimited speed, premium locations, and streaming support!",
@@ -80,7 +93,7 @@ describe("plan_header", () => {
   });
 
   it("warns a paid account about the basic plan's cap, in red", () => {
-    const header = plan_header(en, "basic", standing_of(unlimited, NOW_MS), 2500, 30);
+    const header = plan_header("en", en, "basic", standing_of(unlimited, NOW_MS), 2500, 30);
     expect(header.good).toBe(false);
     expect(header.blurb).toBe("Only 2.5 GB per month; recommended for occasional use only! ");
   });
@@ -89,11 +102,13 @@ describe("plan_header", () => {
     [30, "This will upgrade 12 days of your Basic plan."],
     [7, "This will upgrade 7 days of your Basic plan."],
   ])("tells basic Plus how many days a %d-day unlimited purchase upgrades", (days, note) => {
-    const header = plan_header(en, "unlimited", standing_of(basic(12 * DAY), NOW_MS), 5000, days);
+    const header = plan_header("en", en, "unlimited", standing_of(basic(12 * DAY), NOW_MS), 5000, days);
     expect(header).toEqual({ line: "Unmetered usage", good: true, upgrade_note: note });
   });
 
   it("has no upgrade note off the basic plan", () => {
-    expect(plan_header(en, "unlimited", standing_of(free, NOW_MS), 5000, 30).upgrade_note).toBeUndefined();
+    expect(
+      plan_header("en", en, "unlimited", standing_of(free, NOW_MS), 5000, 30).upgrade_note,
+    ).toBeUndefined();
   });
 });

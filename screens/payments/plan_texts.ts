@@ -1,3 +1,4 @@
+import { count_phrase, number_text } from "../../i18n/numbers";
 import { fill } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
 import { remaining_days } from "../shared/plan_figures";
@@ -29,22 +30,24 @@ export function standing_of(account: AccountRecord | null | undefined, now_ms = 
 }
 
 /** The price list's header line: "Bandwidth limit: 5 GB/month". */
-export function limit_text(t: Lookup, bw_limit: number): string {
-  return `${t("bandwidth-limit-prefix")}${gb_text(bw_limit)} ${t("gb-per-month")}`;
+export function limit_text(lang: string, t: Lookup, bw_limit: number): string {
+  return `${t("bandwidth-limit-prefix")}${gb_text(lang, bw_limit)} ${t("gb-per-month")}`;
 }
 
 /** The basic card's first feature: "Bandwidth limit: 5GB/month", or unknown "Bandwidth limit:  … GB/month". */
-export function card_limit_text(t: Lookup, bw_limit: number | undefined): string {
-  const amount = bw_limit === undefined ? " … " : gb_text(bw_limit);
+export function card_limit_text(lang: string, t: Lookup, bw_limit: number | undefined): string {
+  const amount = bw_limit === undefined ? " … " : gb_text(lang, bw_limit);
   return `${t("bandwidth-limit-prefix")}${amount}${t("gb-per-month")}`;
 }
 
-/** The label of one price row. */
-export function row_label(t: Lookup, kind: PlanKind, standing: Standing, days: number): string {
-  const plain = `${days} ${t("days")}`;
+/** The label of one price row: "30 days", "Upgrade 7 days", "Upgrade 12 + 18 days". */
+export function row_label(lang: string, t: Lookup, kind: PlanKind, standing: Standing, days: number): string {
+  const plain = count_phrase(lang, "day-count", days);
   if (kind !== "unlimited" || !standing.basic_plus) return plain;
   const left = standing.basic_days_left;
-  if (left !== undefined && left < days) return `${t("upgrade")} ${left} + ${days - left} ${t("days")}`;
+  if (left !== undefined && left < days) {
+    return `${t("upgrade")} ${number_text(lang, left)} + ${count_phrase(lang, "day-count", days - left)}`;
+  }
   return `${t("upgrade")} ${plain}`;
 }
 
@@ -59,6 +62,7 @@ export interface PlanHeader {
 
 /** The header over the price rows, shown only while the basic plan is offered. */
 export function plan_header(
+  lang: string,
   t: Lookup,
   kind: PlanKind,
   standing: Standing,
@@ -68,15 +72,19 @@ export function plan_header(
   if (kind === "basic") {
     const blurb = t(standing.free ? "basic-free-blurb" : "basic-plus-blurb");
     return {
-      line: limit_text(t, bw_limit),
+      line: limit_text(lang, t, bw_limit),
       good: standing.free,
-      blurb: fill(blurb, "GB", gb_text(bw_limit)),
+      blurb: fill(blurb, "GB", gb_text(lang, bw_limit)),
     };
   }
   const header: PlanHeader = { line: t("unlimited-bandwidth"), good: true };
   const left = standing.basic_days_left;
   if (left !== undefined && selected_days !== undefined) {
-    header.upgrade_note = fill(t("basic-upgrade-blurb"), "DAYS", Math.min(left, selected_days));
+    header.upgrade_note = fill(
+      t("basic-upgrade-blurb"),
+      "DAYS",
+      number_text(lang, Math.min(left, selected_days)),
+    );
   }
   return header;
 }

@@ -88,7 +88,7 @@ describe("fetch_price_info", () => {
 });
 
 describe("load_price_info", () => {
-  it("shows the failure in an error toast and asks again every 500 ms until the prices come", async () => {
+  it("shows the failure in one error toast and asks again every 500 ms until the prices come", async () => {
     vi.useFakeTimers();
     serve_prices();
     let failures = 2;
@@ -101,10 +101,8 @@ describe("load_price_info", () => {
     const info = await loading;
     expect(info?.basicInfo).toEqual({ bw_limit: 5000 });
     const messages = read(toasts).map((toast) => [toast.message, toast.tone]);
-    expect(messages.filter(([m]) => m === "broker unreachable")).toEqual([
-      ["broker unreachable", "error"],
-      ["broker unreachable", "error"],
-    ]);
+    expect(messages.filter(([m]) => m === "broker unreachable")).toEqual([["broker unreachable", "error"]]);
+    expect(fake.calls.filter((call) => call.method === "basic_mb_limit")).toHaveLength(3);
   });
 
   it("stops asking once the popup has closed", async () => {
@@ -177,7 +175,7 @@ describe("price_text", () => {
     [0.3, 3, "¥1"],
     [6, 7.5, "¥45"],
   ])("shows %d euros at rate %s as %s", (euros, rate, expected) => {
-    expect(price_text(euros, rate)).toBe(expected);
+    expect(price_text("en", euros, rate)).toBe(expected);
   });
 });
 
@@ -188,7 +186,7 @@ describe("gb_text", () => {
     [2500, "2.5"],
     [1100, "1.1"],
   ])("writes %d MB as %s GB", (mb, expected) => {
-    expect(gb_text(mb)).toBe(expected);
+    expect(gb_text("en", mb)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { error_text } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import { ab_test } from "../../gate/engine";
 import { basic_mb_limit, basic_price_points, eur_cny_fx_rate, raw_price_points } from "../../gate/broker";
+import { number_text, shortest_number_text } from "../../i18n/numbers";
 import { show_error_toast } from "../../shell/notices";
 import { get } from "../../state/persisted";
 import { sleep } from "../../state/polling";
@@ -84,15 +85,15 @@ export function headline_point(points: EuroPoint[]): EuroPoint | undefined {
   return points.find(([days]) => days === 30) ?? points.find(([days]) => days === 31) ?? points[0];
 }
 
-/** "€" and two decimals, or with a rate "¥" and whole yuan rounded up. */
-export function price_text(euros: number, cny_rate: number | null): string {
-  if (cny_rate === null) return `€${euros.toFixed(2)}`;
+/** "€" and two decimals, or with a rate "¥" and whole yuan rounded up, in the language's digits. */
+export function price_text(lang: string, euros: number, cny_rate: number | null): string {
+  if (cny_rate === null) return `€${number_text(lang, euros, 2)}`;
   // Rounding away binary noise first keeps 1.12 × 6.25 at 7 instead of lifting it to 8.
   const yuan = Math.round(euros * cny_rate * 1e6) / 1e6;
-  return `¥${Math.ceil(yuan)}`;
+  return `¥${number_text(lang, Math.ceil(yuan))}`;
 }
 
 /** A data amount in MB as GB in its shortest decimal form (500 → "0.5"). */
-export function gb_text(mb: number): string {
-  return String(mb / 1000);
+export function gb_text(lang: string, mb: number): string {
+  return shortest_number_text(lang, mb / 1000);
 }

@@ -21,3 +21,8 @@ function format_for(lang: string): Intl.DateTimeFormat {
 export function format_date(lang: string, ms: number): string {
   return format_for(lang).format(new Date(ms));
 }
+
+/** Makes a language's date format ahead of its first use: the page's first one loads calendar data. */
+export function prepare_date_format(lang: string): void {
+  format_for(lang);
+}

@@ -34,11 +34,11 @@ describe("data use", () => {
     [35_001, 50_000, "35.00 / 50 GB", "warning"],
     [12_340, 50_000, "12.34 / 50 GB", "success"],
   ])("shows %d of %d MB as %s in %s", (mb_used, mb_limit, text, tone) => {
-    expect(data_use({ mb_used, mb_limit })).toMatchObject({ text, tone });
+    expect(data_use("en", { mb_used, mb_limit })).toMatchObject({ text, tone });
   });
 
   it("fills the bar in proportion and never past full", () => {
-    expect(data_use({ mb_used: 10_000, mb_limit: 40_000 }).fraction).toBe(0.25);
-    expect(data_use({ mb_used: 60_000, mb_limit: 50_000 }).fraction).toBe(1);
+    expect(data_use("en", { mb_used: 10_000, mb_limit: 40_000 }).fraction).toBe(0.25);
+    expect(data_use("en", { mb_used: 60_000, mb_limit: 50_000 }).fraction).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { number_text } from "../../i18n/numbers";
 import type { AccountRecord, BwConsumption } from "../../state/caches";
 
 // The figures of the plan card: which case, days left, and how much of a metered plan is used.
@@ -32,11 +33,11 @@ export function use_tone(mb_used: number, mb_limit: number): UseTone {
   return "success";
 }
 
-/** Used and limit in GB (MB ÷ 1000), with the bar's share and colour. */
-export function data_use({ mb_used, mb_limit }: BwConsumption): DataUse {
+/** Used and limit in GB (MB ÷ 1000) in the language's digits, with the bar's share and colour. */
+export function data_use(lang: string, { mb_used, mb_limit }: BwConsumption): DataUse {
   const fraction = mb_limit > 0 ? Math.min(1, Math.max(0, mb_used / mb_limit)) : 1;
   return {
-    text: `${(mb_used / 1000).toFixed(2)} / ${(mb_limit / 1000).toFixed(0)} GB`,
+    text: `${number_text(lang, mb_used / 1000, 2)} / ${number_text(lang, mb_limit / 1000)} GB`,
     fraction,
     tone: use_tone(mb_used, mb_limit),
   };

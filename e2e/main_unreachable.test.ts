@@ -1,0 +1,84 @@
+import type { Page } from "@playwright/test";
+import { expect as base_expect, open_app, set_faults, test } from "./fixtures";
+
+// A blocked network is the normal case: whatever cannot be fetched says so, with its failure and a
+// way forward, instead of a progress bar that never ends.
+
+const expect = base_expect.configure({ timeout: 15_000 });
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const account_notice = (page: Page) =>
+  page.getByRole("alert").filter({ hasText: "Can’t reach Velk’s account service." });
+
+/** Stops the page's time, so that only what the test does can bring a fetch about. */
+async function stop_time(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+}
+
+test.describe("signed in with no stored status", () => {
+  test("an unreachable account service shows its failure under the bar, the app bar works, and Retry fetches at once", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await open_app(page, { account: "free", query: "latency=0&fail=broker", storage: { wizardddd: false } });
+    await expect(page.locator("main progress")).toBeVisible();
+    await expect(account_notice(page)).toContainText("broker unreachable: every front failed");
+
+    await button(page, "Settings").click();
+    const settings = page.getByRole("dialog", { name: "Settings" });
+    await expect(settings).toBeVisible();
+    await settings.getByRole("button", { name: "Close" }).click();
+    await expect(settings).toBeHidden();
+
+    await set_faults(page, []);
+    // The next poll is 2000 ms away and the time stands still: only Retry can bring the account now.
+    await stop_time(page);
+    await button(page, "Retry").click();
+    await page.clock.runFor(500);
+    await expect(button(page, "Connect")).toBeVisible();
+    await expect(account_notice(page)).toHaveCount(0);
+  });
+
+  test("a host that never answers gets the notice after 10 s, and Retry gives up on the call left waiting", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await open_app(page, { account: "plus", query: "latency=0&fail=silent", storage: { wizardddd: false } });
+    await expect(page.locator("main progress")).toBeVisible();
+    await page.clock.fastForward(9_000);
+    await expect(account_notice(page)).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(account_notice(page)).toBeVisible();
+    await expect(button(page, "Retry")).toBeEnabled();
+
+    await set_faults(page, []);
+    await button(page, "Retry").click();
+    await expect(button(page, "Connect")).toBeVisible();
+  });
+});
+
+test("an exit list that keeps failing says so under its empty sections, and Retry brings the exits", async ({
+  page,
+}) => {
+  await open_app(page, {
+    account: "free",
+    query: "latency=0&fail=engine",
+    storage: {
+      wizardddd: false,
+      app_status_1: { account: { level: "Free", user_id: 1 }, net_status: { exits: {} } },
+    },
+  });
+  await page.locator("button", { has: page.locator("[data-status]") }).click();
+  const popup = page.getByRole("dialog", { name: "Select exit server" });
+  await expect(popup.getByText("Loading server list")).toHaveCount(2);
+  const notice = popup.getByRole("alert");
+  await expect(notice).toHaveCount(1);
+  await expect(notice).toContainText("Can’t load the server list.");
+  await expect(notice).toContainText("engine not responding: control socket closed");
+
+  await set_faults(page, []);
+  await notice.getByRole("button", { name: "Retry" }).click();
+  await expect(popup.getByText("Loading server list")).toHaveCount(0);
+  await expect(popup.getByRole("button", { name: /^us \/ Los Angeles/ }).first()).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});

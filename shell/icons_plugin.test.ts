@@ -1,0 +1,73 @@
+import { flushSync, mount, unmount, type Component } from "svelte";
+import { afterEach, describe, expect, it } from "vitest";
+import ChevronRight from "@lucide/svelte/icons/chevron-right";
+import TriangleAlert from "@lucide/svelte/icons/triangle-alert";
+import TriangleExclamationPoint from "@lucide/svelte/icons/triangle-exclamation-point";
+
+// The icons as the build makes them (the test configuration uses the same plugin).
+
+type Icon = Component<Record<string, unknown>>;
+const [chevron, triangle_alert, triangle_exclamation] = [
+  ChevronRight,
+  TriangleAlert,
+  TriangleExclamationPoint,
+] as unknown as Icon[];
+
+const shown: ReturnType<typeof mount>[] = [];
+afterEach(() => shown.splice(0).forEach((icon) => unmount(icon)));
+
+function draw(icon: Icon, props: Record<string, unknown> = {}): SVGElement {
+  const target = document.createElement("div");
+  shown.push(mount(icon, { target, props }));
+  flushSync();
+  return target.querySelector("svg")!;
+}
+
+const attributes = (svg: SVGElement) => Object.fromEntries([...svg.attributes].map((a) => [a.name, a.value]));
+
+describe("icons", () => {
+  it("draw the set's shapes with its default attributes, hidden from screen readers", () => {
+    const svg = draw(chevron);
+    expect(attributes(svg)).toEqual({
+      xmlns: "http://www.w3.org/2000/svg",
+      width: "24",
+      height: "24",
+      viewBox: "0 0 24 24",
+      fill: "none",
+      stroke: "currentColor",
+      "stroke-width": "2",
+      "stroke-linecap": "round",
+      "stroke-linejoin": "round",
+      class: "lucide lucide-chevron-right lucide-icon",
+      "aria-hidden": "true",
+    });
+    expect(svg.innerHTML).toBe('<path d="m9 18 6-6-6-6"></path>');
+  });
+
+  it.each([
+    [{ size: "1.25rem" }, { width: "1.25rem", height: "1.25rem" }],
+    [
+      { class: "mirror-rtl shrink-0" },
+      { class: "lucide lucide-chevron-right lucide-icon mirror-rtl shrink-0" },
+    ],
+    [
+      { color: "red", strokeWidth: 3 },
+      { stroke: "red", "stroke-width": "3" },
+    ],
+    [{ "aria-label": "Next" }, { "aria-label": "Next", "aria-hidden": undefined }],
+    [
+      { "aria-hidden": "true", "data-x": "1" },
+      { "aria-hidden": "true", "data-x": "1" },
+    ],
+  ])("take the props %o", (props, expected) => {
+    const got = attributes(draw(chevron, props));
+    for (const [name, value] of Object.entries(expected)) expect(got[name], name).toBe(value);
+  });
+
+  it("draw a renamed icon under its old name as under its new one", () => {
+    const old_name = draw(triangle_alert);
+    const new_name = draw(triangle_exclamation);
+    expect(old_name.innerHTML).not.toBe("");
+    expect(old_name.outerHTML).toBe(new_name.outerHTML);
+  });
+});
