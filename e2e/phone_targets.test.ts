@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { SCREENS, type Look } from "./a11y_screens";
+import { LANGUAGES } from "../i18n/languages";
+import { SCREENS, text_of, type Look } from "./a11y_screens";
 
 // On a small phone every control can be hit with a thumb and every text read at arm's length: each
 // interactive element (or the row or label that taps it) is at least 48×48 CSS px, and no text is
@@ -115,21 +116,27 @@ test.describe("on the main screen", () => {
   const main_look: Look = { lang: "en", theme: "light" };
   const main = SCREENS.find((screen) => screen.name === "main")!;
 
-  test("Connect is the largest control, at least 48 px tall", async ({ page }) => {
-    await main.show(page, main_look);
-    const areas = await page.locator("main").evaluate((where, selector) => {
-      return [...where.querySelectorAll(selector)].map((e) => {
-        const box = e.getBoundingClientRect();
-        return { text: (e.textContent ?? "").trim(), width: box.width, height: box.height };
-      });
-    }, INTERACTIVE);
-    const connect = areas.find((area) => area.text === "Connect")!;
-    expect(connect.height).toBeGreaterThanOrEqual(48);
-    const larger = areas.filter(
-      (area) => area !== connect && area.width * area.height >= connect.width * connect.height,
-    );
-    expect(larger).toEqual([]);
-  });
+  for (const lang of LANGUAGES) {
+    test(`Connect is the largest control, at least 48 px tall, in ${lang}`, async ({ page }) => {
+      const look: Look = { lang, theme: "light" };
+      await main.show(page, look);
+      const areas = await page.locator("main").evaluate((where, selector) => {
+        // Entries of a list, such as the news, are its content rather than controls of the screen.
+        return [...where.querySelectorAll(selector)]
+          .filter((e) => !e.closest("li"))
+          .map((e) => {
+            const box = e.getBoundingClientRect();
+            return { text: (e.textContent ?? "").trim(), width: box.width, height: box.height };
+          });
+      }, INTERACTIVE);
+      const connect = areas.find((area) => area.text === text_of(look, "connect"))!;
+      expect(connect.height).toBeGreaterThanOrEqual(48);
+      const larger = areas.filter(
+        (area) => area !== connect && area.width * area.height >= connect.width * connect.height,
+      );
+      expect(larger).toEqual([]);
+    });
+  }
 
   test("the status is a word as well as a colour, in every state", async ({ page }) => {
     await main.show(page, main_look);

@@ -63,16 +63,42 @@ describe("a setting control", () => {
     expect(document.querySelector('input[name="allow-lan"]')).not.toBeNull();
   });
 
-  it("stores a flip and hands the new value to onToggle", () => {
-    const store = writable(false);
-    const onToggle = vi.fn();
-    show({ type: "checkbox", description: "allow-direct", store, onToggle });
-    document.querySelector<HTMLInputElement>('input[name="allow-direct"]')!.click();
-    flushSync();
-    expect(onToggle).toHaveBeenCalledWith(true);
+  const read = (store: { subscribe: (run: (value: boolean) => void) => () => void }) => {
     let value: boolean | undefined;
     store.subscribe((v) => (value = v))();
-    expect(value).toBe(true);
+    return value;
+  };
+
+  it.each([
+    ["its switch", () => document.querySelector<HTMLElement>('input[name="allow-direct"]')!],
+    [
+      "its title, anywhere on the row",
+      () =>
+        [...document.querySelectorAll("span")].find(
+          (e) => e.textContent?.trim() === "Allow direct connections",
+        )!,
+    ],
+    [
+      "its blurb",
+      () =>
+        [...document.querySelectorAll("span")].find((e) => e.textContent === "Faster, but easier to block")!,
+    ],
+  ])("stores a flip made on %s and hands the new value to onToggle", (_, target) => {
+    const store = writable(false);
+    const onToggle = vi.fn();
+    show({ type: "checkbox", description: "allow-direct", blurb: "allow-direct-blurb", store, onToggle });
+    target().click();
+    flushSync();
+    expect(onToggle).toHaveBeenCalledExactlyOnceWith(true);
+    expect(read(store)).toBe(true);
+  });
+
+  it("does not flip a disabled switch from its row", () => {
+    const store = writable(false);
+    show({ type: "checkbox", description: "ads-and-trackers", store, disabled: true });
+    document.querySelector<HTMLElement>("label")!.click();
+    flushSync();
+    expect(read(store)).toBe(false);
   });
 
   it("marks a disabled setting PLUS and its tag after the title", () => {
