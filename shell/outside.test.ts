@@ -82,11 +82,13 @@ describe("links in the page", () => {
   });
 
   it.each(REFUSED.filter(Boolean))("open nothing for %j and tell the user", async (address) => {
-    const before = get(toasts).length;
     const event = click(`<a data-target href="${address.replace(/"/g, "&quot;")}">x</a>`);
     expect(event.defaultPrevented).toBe(true);
-    await vi.waitFor(() => expect(get(toasts).length).toBe(before + 1));
-    expect(get(toasts).at(-1)).toMatchObject({ tone: "error" });
+    await vi.waitFor(() =>
+      expect(get(toasts)).toContainEqual(
+        expect.objectContaining({ tone: "error", message: expect.stringMatching(/secure web address/) }),
+      ),
+    );
     expect(open).not.toHaveBeenCalled();
   });
 });
