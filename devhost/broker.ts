@@ -203,7 +203,7 @@ export function create_broker({ world, basic_prices, now }: BrokerOptions): Brok
     if (!methods.includes(method)) throw new Error(`unsupported payment method: ${method}`);
     const invoice = `INV-${String(world.data.next_payment++).padStart(6, "0")}`;
     const query = new URLSearchParams({ plan: level, days: String(days), method: method_text });
-    const url = `${PAYMENT_SITE}/pay/${invoice}?${query}`;
+    const url = world.data.overrides.payment_url ?? `${PAYMENT_SITE}/pay/${invoice}?${query}`;
     world.data.payments.push({ secret, days, method: method_text, level, url });
     world.changed();
     return url;

@@ -3,6 +3,7 @@ import { create_control, type DevhostControl } from "./control";
 import { create_ios_gate } from "./ios_gate";
 import { parse_scenario, type Scenario } from "./scenarios";
 import { create_sim } from "./sim";
+import { install_storage_fault } from "./storage_fault";
 
 // Runs before the page's own scripts: stands where the Android app (or, with platform=ios, the iOS
 // app) stands, and once the page has loaded runs the bridge the way the host evaluates it.
@@ -49,6 +50,7 @@ function install(): void {
     reply: (id, ok, payload) => window.__nativeReply?.(id, ok, payload),
   });
   window.addEventListener("pagehide", () => world.flush());
+  install_storage_fault(() => world.data.faults);
 
   const flags = () => ({ ...scenario_flags(scenario), ...world.data.overrides.flags });
   const apply_flags = (patch: Partial<CapabilityFlags>) => {

@@ -15,6 +15,7 @@ export const FAULTS = [
   "iospay",
   "logs",
   "basicprices",
+  "storage",
   "delete",
   "bareerror",
 ] as const;

@@ -96,6 +96,8 @@ export interface Overrides {
   raw_price_points?: PricePoint[];
   basic_price_points?: PricePoint[];
   payment_methods?: string[];
+  /** The address every created payment returns instead of its checkout page. */
+  payment_url?: string;
   basic_mb_limit?: number;
   eur_cny_fx_rate?: number;
   lan_addresses?: string[];

@@ -103,3 +103,19 @@ test("a centred popup closes on a click of its backdrop, which is named after it
   await expect(prompt).toHaveCount(0);
   await expect.poll(() => depth(page)).toBe(0);
 });
+
+test("after a reload with popups open, the first back step closes the first popup opened and the next leaves the app", async ({
+  page,
+}) => {
+  await open_settings_then_logs(page);
+  // Logging out and deleting the account reload the page like this.
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
+  await expect.poll(() => depth(page)).toBe(0);
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});

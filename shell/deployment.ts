@@ -33,8 +33,3 @@ export const support_mail_url = `mailto:${deployment.support_email}`;
 export function with_support_address(text: string): string {
   return text.split(TABLE_SUPPORT_EMAIL).join(deployment.support_email);
 }
-
-/** Opens an outside address in a new window that gets no reference back to the app. */
-export function open_outside(url: string): void {
-  window.open(url, "_blank", "noopener,noreferrer");
-}

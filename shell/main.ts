@@ -2,8 +2,12 @@ import "./app.css";
 import { curr_lang } from "../i18n/curr_lang";
 import { load_language } from "../i18n/translate";
 import { get } from "../state/persisted";
+import { leave_stale_entries } from "./popup_stack";
 import { start } from "./startup";
 
-// The first screen appears in the chosen language, not in English for a moment. It is mounted in a
-// task of its own, so that the bundle's evaluation and the first screen's make no single long task.
-void load_language(get(curr_lang)).then(() => setTimeout(() => start(), 0));
+// The first screen appears in the chosen language, not in English for a moment, and with no popup
+// entries left in the history by the page before a reload. It is mounted in a task of its own, so
+// that the bundle's evaluation and the first screen's make no single long task.
+void Promise.all([load_language(get(curr_lang)), leave_stale_entries()]).then(() =>
+  setTimeout(() => start(), 0),
+);

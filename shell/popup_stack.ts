@@ -98,6 +98,27 @@ export function unregisterPopup(token: PopupToken, reason: CloseReason): void {
   if (reason === "programmatic" && depth_of(history.state) > stack.length) history.back();
 }
 
+/**
+ * A reload (logout and account deletion reload the page) keeps the history entries of the popups that
+ * were open. Steps back over them before any popup opens, so that the first back press closes the
+ * first popup opened and the next one leaves the app. Completes once the step arrived, or after 250 ms.
+ */
+export function leave_stale_entries(): Promise<void> {
+  if (!history_available()) return Promise.resolve();
+  const depth = depth_of(history.state);
+  if (depth === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, CLOSE_FALLBACK_MS);
+    window.addEventListener("popstate", done);
+    history.go(-depth);
+  });
+}
+
 /** Number of registered popups; the tests check it against the history depth. */
 export function open_popup_count(): number {
   return stack.length;

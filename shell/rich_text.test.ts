@@ -22,4 +22,13 @@ describe("rich outside text", () => {
     const html = sanitize_rich(input);
     expect(html).not.toMatch(/on\w+=|javascript:|<iframe|<script|<img|<form|style=|<svg/i);
   });
+
+  it("drops data and aria attributes, so news cannot pose as the app's own controls", () => {
+    const html = sanitize_rich(
+      '<p data-testid="connect" aria-label="Disconnect" aria-hidden="true" role="button">Read <a href="https://velk.example/n" data-unread="true" aria-describedby="x">more</a></p>',
+    );
+    expect(html).toBe(
+      '<p>Read <a href="https://velk.example/n" target="_blank" rel="noopener noreferrer">more</a></p>',
+    );
+  });
 });

@@ -23,6 +23,9 @@ const RICH = {
     "span",
   ],
   ALLOWED_ATTR: ["href", "title"],
+  // Outside text must not pose as the app to a screen reader, nor carry hooks for its code.
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:)/i,
 };
 

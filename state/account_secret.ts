@@ -2,6 +2,7 @@ import { derived, writable } from "svelte/store";
 import { get_account_secret_status, type SecretStatus } from "../gate/broker";
 import { get } from "./persisted";
 import { curr_valid_secret } from "./settings";
+import { read_stored } from "./storage";
 
 // The account secret's forms, the service's status answer for it, and the pending account code that
 // survives restarts of the app until the user has confirmed a freshly issued secret.
@@ -42,8 +43,8 @@ export function is_pending_code(value: unknown): value is PendingCode {
 
 /** The pending code left in local storage by an interrupted update; anything malformed counts as none. */
 export function load_pending_code(): PendingCode | null {
+  const text = read_stored(PENDING_CODE_KEY);
   try {
-    const text = localStorage.getItem(PENDING_CODE_KEY);
     const value: unknown = text === null ? null : JSON.parse(text);
     return is_pending_code(value) ? { secret: value.secret, showCode: value.showCode } : null;
   } catch {

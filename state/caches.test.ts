@@ -161,6 +161,19 @@ describe("the caches under the app status poll", () => {
     expect(asked()).toEqual([2, 2, 2]);
   });
 
+  it.each([
+    ["back", -3_600_000],
+    ["forward", 3_600_000],
+  ])("keep their lifetime when the wall clock is set %s an hour", async (_name, shift) => {
+    await import("./app_status");
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.setSystemTime(Date.now() + shift);
+    await vi.advanceTimersByTimeAsync(297_000);
+    expect(host.engine_calls("net_status")).toBe(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(host.engine_calls("net_status")).toBe(2);
+  });
+
   const exit_list_asks = () => host.engine_calls("net_status");
   const account_asks = () => host.broker_calls("get_user_info_by_cred");
 

@@ -31,8 +31,9 @@ export type AccountRecord =
 /** True while the account record is being fetched again. */
 export const account_refreshing = writable(false);
 
-// Date.now keeps the time to live in step with the page's timers (and with faked ones in tests).
-const clock = { now: () => Date.now() };
+// The monotonic clock, so that setting the phone's clock neither keeps nor drops an entry; read at
+// each use so that faked timers in tests move it too.
+const clock = { now: () => performance.now() };
 
 /** The engine's exit list under the one key "exits". */
 export const net_status_cache = new LRUCache<string, NetStatus>({

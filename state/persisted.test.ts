@@ -80,3 +80,33 @@ describe("a persisted setting with a shape", () => {
     expect(get(persisted("socks5_port", 9909, is_port))).toBe(1080);
   });
 });
+
+describe("a persisted setting on storage that refuses writes", () => {
+  function fill_storage() {
+    return vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+  }
+
+  it("still takes the value and notifies, and stores it once storage accepts writes again", () => {
+    const store = persisted("allow_lan", true);
+    const seen = vi.fn();
+    store.subscribe(seen);
+    const full = fill_storage();
+    store.set(false);
+    expect(get(store)).toBe(false);
+    expect(seen).toHaveBeenLastCalledWith(false);
+    expect(localStorage.getItem("allow_lan")).toBeNull();
+    full.mockRestore();
+    store.set(false);
+    expect(localStorage.getItem("allow_lan")).toBe("false");
+  });
+
+  it("throws and keeps its value when its writes must be saved", () => {
+    const store = persisted<string | null>("secret", null, undefined, { throw_on_failed_write: true });
+    const full = fill_storage();
+    expect(() => store.set("827182818284590452353602")).toThrow("quota");
+    expect(get(store)).toBeNull();
+    full.mockRestore();
+  });
+});

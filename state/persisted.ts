@@ -1,4 +1,5 @@
 import { writable, type Writable } from "svelte/store";
+import { read_stored, remove_stored, write_stored, write_stored_or_throw } from "./storage";
 
 export { get } from "svelte/store";
 
@@ -7,28 +8,32 @@ export interface Persisted<T> extends Writable<T> {
   readonly key: string;
 }
 
-function stored_text(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 /** True when a stored value has the form a store holds. */
 export type Shape<T> = (value: unknown) => value is T;
+
+export interface PersistedOptions {
+  /** A write that storage refuses throws and leaves the value unchanged, for callers that handle it. */
+  throw_on_failed_write?: boolean;
+}
 
 /**
  * Creates the store from the stored value (or `initial`). A write stores the JSON text at once (also a
  * write of the default while the key is absent, since the key's presence can matter) and notifies
  * subscribers only when the value's text changed, so a poll that brings the same value does no work.
- * A stored value that `shape` refuses reads as `initial`; its text stays until the next write.
+ * A write that storage refuses still changes the value for this session (the failure is reported once),
+ * unless `throw_on_failed_write` is set. A stored value that `shape` refuses reads as `initial`; its
+ * text stays until the next write.
  */
-export function persisted<T>(key: string, initial: T, shape?: Shape<T>): Persisted<T> {
-  const text = stored_text(key);
+export function persisted<T>(
+  key: string,
+  initial: T,
+  shape?: Shape<T>,
+  options: PersistedOptions = {},
+): Persisted<T> {
+  const text = read_stored(key);
   let first = initial;
-  // The text under the key as far as this store knows; null while absent, unreadable or refused, so
-  // that the next write replaces it whatever it holds.
+  // The text under the key as far as this store knows; null while absent, unreadable, refused or not
+  // yet saved, so that the next write replaces it whatever it holds.
   let stored_as: string | undefined | null = null;
   try {
     const value: unknown = text === null ? initial : JSON.parse(text);
@@ -41,13 +46,18 @@ export function persisted<T>(key: string, initial: T, shape?: Shape<T>): Persist
   let shown_as = JSON.stringify(first);
   const inner = writable<T>(first);
 
-  function set(value: T): void {
-    const text = JSON.stringify(value);
-    if (text !== stored_as) {
-      if (text === undefined) localStorage.removeItem(key);
-      else localStorage.setItem(key, text);
+  function save(text: string | undefined): void {
+    if (options.throw_on_failed_write) {
+      write_stored_or_throw(key, text);
+      stored_as = text;
+    } else if (text === undefined ? remove_stored(key) : write_stored(key, text)) {
       stored_as = text;
     }
+  }
+
+  function set(value: T): void {
+    const text = JSON.stringify(value);
+    if (text !== stored_as) save(text);
     if (text === shown_as) return;
     shown_as = text;
     inner.set(value);

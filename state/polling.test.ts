@@ -51,6 +51,18 @@ describe("sleeps", () => {
     vi.advanceTimersByTime(500);
     expect(polling.boosted()).toBe(false);
   });
+
+  it.each([
+    ["back", -3_600_000],
+    ["forward", 3_600_000],
+  ])("a boost lasts its duration when the wall clock is set %s an hour", (_name, shift) => {
+    polling.boost_polling();
+    vi.setSystemTime(Date.now() + shift);
+    vi.advanceTimersByTime(9999);
+    expect(polling.boosted()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(polling.boosted()).toBe(false);
+  });
 });
 
 describe("a polled store", () => {

@@ -1,18 +1,20 @@
 import { persisted, type Persisted } from "./persisted";
 
-// Background refresh loops and the burst of fast polling that follows a user action.
+// Background refresh loops and the burst of fast polling that follows a user action. The boost
+// deadline follows the monotonic clock, so a change of the phone's wall clock neither lengthens nor
+// ends a boost.
 
 let boost_deadline = 0;
 const sleepers = new Set<() => void>();
 
 /** True while a boost is in force. */
-export function boosted(now = Date.now()): boolean {
+export function boosted(now = performance.now()): boolean {
   return now < boost_deadline;
 }
 
 /** Ends every boostable sleep now and keeps them short for `duration` ms. */
 export function boost_polling(duration = 10_000): void {
-  boost_deadline = Date.now() + duration;
+  boost_deadline = performance.now() + duration;
   for (const wake of [...sleepers]) wake();
 }
 

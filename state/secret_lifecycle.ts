@@ -17,6 +17,7 @@ import { build_launch_args } from "./launch_args";
 import { get } from "./persisted";
 import { boost_polling } from "./polling";
 import { curr_valid_secret } from "./settings";
+import { write_stored_or_throw } from "./storage";
 
 // Logging in with a typed secret, replacing a legacy secret, and confirming a freshly issued one.
 // A new secret always reaches local storage as the pending account code before it replaces the old
@@ -55,7 +56,7 @@ function set_pending(code: PendingCode): void {
 }
 
 function forget_pending(): void {
-  localStorage.removeItem(PENDING_CODE_KEY);
+  write_stored_or_throw(PENDING_CODE_KEY, undefined);
   pending_account_code.set(null);
   pending_code_unsaved.set(false);
 }
@@ -67,7 +68,7 @@ export async function apply_pending_code(): Promise<void> {
   // Nothing is awaited before the pending code is on disk: it must land before the secret changes.
   try {
     const record: PendingCode = { secret: pending.secret, showCode: pending.showCode };
-    localStorage.setItem(PENDING_CODE_KEY, JSON.stringify(record));
+    write_stored_or_throw(PENDING_CODE_KEY, JSON.stringify(record));
     curr_valid_secret.set(pending.secret);
     pending_code_unsaved.set(false);
     refresh_account();

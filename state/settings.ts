@@ -1,19 +1,12 @@
 import type { ExitConstraint } from "../gate/contract";
 import { persisted, type Shape } from "./persisted";
+import { read_stored } from "./storage";
 
 // Every user setting, created once when the interface loads. Keys carry a version suffix where their
 // meaning changed once; they are read by installed apps and must not change.
 
-function storage_has(key: string): boolean {
-  try {
-    return localStorage.getItem(key) !== null;
-  } catch {
-    return false;
-  }
-}
-
 // Installations that already chose a network-level VPN setting keep the local proxy they had.
-const had_global_vpn = storage_has("global_vpn_2");
+const had_global_vpn = read_stored("global_vpn_2") !== null;
 
 export type Theme = "light" | "dark";
 
@@ -51,5 +44,10 @@ export const pref_app_whitelist = persisted<Record<string, boolean>>("app_whitel
 export const pref_lightdark = persisted<Theme>("lightdark2", "light", is_theme);
 export const pref_seen_data_collection = persisted<boolean>("seen_data_collection_1", false, is_bool);
 export const pref_seen_direct_prompt = persisted<boolean>("seen_direct_prompt_1", false, is_bool);
-/** The account secret in use, digits only, or null while signed out. */
-export const curr_valid_secret = persisted<string | null>("secret", null, is_secret);
+/**
+ * The account secret in use, digits only, or null while signed out. A write that cannot be saved
+ * throws: signing in must not seem to succeed with a secret the next start would not know.
+ */
+export const curr_valid_secret = persisted<string | null>("secret", null, is_secret, {
+  throw_on_failed_write: true,
+});

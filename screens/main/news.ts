@@ -4,6 +4,7 @@ import { NewsItemSchema } from "../../gate/answers";
 import { latest_news, type NewsItem } from "../../gate/engine";
 import { days_ago_text } from "../../i18n/numbers";
 import { persisted } from "../../state/persisted";
+import { read_stored, write_stored } from "../../state/storage";
 import { format_date } from "../shared/dates";
 
 // The news of one language, kept in local storage and refreshed hourly; the read mark; date labels.
@@ -92,22 +93,15 @@ export function parse_mark(text: string | null): number {
 }
 
 export function stored_mark(): number {
-  try {
-    return parse_mark(localStorage.getItem(READ_MARK_KEY));
-  } catch {
-    return 0;
-  }
+  return parse_mark(read_stored(READ_MARK_KEY));
 }
 
 /** Records an opened item; the mark (stored and returned) only ever grows. */
 export function mark_read(date_unix: number, mark: number): number {
   const stored = stored_mark();
   if (date_unix > stored) {
-    try {
-      localStorage.setItem(READ_MARK_KEY, String(date_unix));
-    } catch {
-      // Without storage the mark lives only as long as the page.
-    }
+    // Without storage the mark lives only as long as the page.
+    write_stored(READ_MARK_KEY, String(date_unix));
     return Math.max(mark, date_unix);
   }
   return Math.max(mark, stored);

@@ -1,4 +1,5 @@
 import type { FreeVoucher } from "../../gate/broker";
+import { read_stored, write_stored } from "../../state/storage";
 
 // The free voucher offer: which explanation to show, and which code the user put off.
 
@@ -29,17 +30,10 @@ export function explanation_for(explanation: Record<string, unknown>, lang: stri
 }
 
 export function dismissed_code(): string | null {
-  try {
-    return localStorage.getItem(DISMISSED_KEY);
-  } catch {
-    return null;
-  }
+  return read_stored(DISMISSED_KEY);
 }
 
+/** Without storage the offer simply opens again at the next start. */
 export function dismiss_code(code: string): void {
-  try {
-    localStorage.setItem(DISMISSED_KEY, code);
-  } catch {
-    // Without storage the offer simply opens again at the next start.
-  }
+  write_stored(DISMISSED_KEY, code);
 }

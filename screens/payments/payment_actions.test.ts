@@ -136,6 +136,19 @@ describe("pay_with", () => {
     expect(payments).toMatchObject({ step: "payment", paying: false, invoice: { days: 30 } });
   });
 
+  it.each(["javascript:alert(1)", "intent://pay#Intent;end", "http://pay.example/x", "/pay/INV-1"])(
+    "hands no payment page %j to the host, and says so",
+    async (address) => {
+      fake.broker.create_payment = () => address;
+      payments.invoice = { level: "unlimited", days: 30, methods: ["crypto"] };
+      payments.step = "payment";
+      await pay_with("crypto");
+      expect(fake.opened).toEqual([]);
+      expect(read(toasts).at(-1)).toMatchObject({ tone: "error", message: expect.stringMatching(/link/) });
+      expect(payments).toMatchObject({ step: "payment", paying: false });
+    },
+  );
+
   it("opens no page that arrives after the popup was closed, and leaves a popup opened since alone", async () => {
     let answer!: (url: string) => void;
     fake.broker.create_payment = () => new Promise<string>((resolve) => (answer = resolve));
@@ -209,9 +222,9 @@ describe("redeem_typed_voucher", () => {
 });
 
 describe("open_other_methods", () => {
-  it("opens the billing site signed in with the secret and waits for completion", () => {
+  it("opens the billing site signed in with the secret and waits for completion", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
-    open_other_methods();
+    await open_other_methods();
     const [url, target] = open.mock.calls[0];
     expect(new URL(String(url)).pathname).toBe("/billing/login_secret");
     expect(new URL(String(url)).searchParams.get("secret")).toBe(SECRET);

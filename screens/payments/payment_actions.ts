@@ -3,7 +3,8 @@ import { get_native_gate } from "../../gate/native_gate";
 import { create_basic_payment, create_payment, payment_methods, redeem_voucher } from "../../gate/broker";
 import { curr_lang, t } from "../../i18n/curr_lang";
 import { count_phrase } from "../../i18n/numbers";
-import { billing_url, open_outside } from "../../shell/deployment";
+import { billing_url } from "../../shell/deployment";
+import { open_outside } from "../../shell/outside";
 import { show_alert, show_error_toast, show_toast } from "../../shell/notices";
 import { refresh_account } from "../../state/caches";
 import { get } from "../../state/persisted";
@@ -63,12 +64,12 @@ export async function pay_with(method: string): Promise<void> {
   const opening = payments.opening;
   payments.paying = true;
   try {
-    const gate = await get_native_gate();
+    await get_native_gate();
     const create = invoice.level === "basic" ? create_basic_payment : create_payment;
     const address = await create(secret(), invoice.days, method_text(method, payments.promo_code));
     if (payments.opening !== opening) return refresh_account();
     if (typeof address !== "string" || !address) throw new Error("No payment page was returned");
-    await gate.open_browser(address);
+    if (!(await open_outside(address, "payment"))) return;
     if (payments.opening === opening) payments.step = "completion";
   } catch (failure) {
     if (payments.opening === opening) void show_alert(error_text(failure));
@@ -78,8 +79,8 @@ export async function pay_with(method: string): Promise<void> {
 }
 
 /** The billing site, signed in with the secret, for ways of paying the app does not offer itself. */
-export function open_other_methods(): void {
-  open_outside(billing_url(get(curr_valid_secret)));
+export async function open_other_methods(): Promise<void> {
+  if (!(await open_outside(billing_url(get(curr_valid_secret))))) return;
   payments.step = "completion";
 }
 
