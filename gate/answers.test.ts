@@ -166,6 +166,12 @@ describe("the smaller answers", () => {
       { value: undefined },
     ],
     [
+      "a voucher offer without explanations",
+      () => broker.get_free_voucher(secret),
+      { code: "C" },
+      { value: { code: "C", explanation: {} } },
+    ],
+    [
       "a voucher offer with a non-text explanation",
       () => broker.get_free_voucher(secret),
       { code: "C", explanation: { en: "Hi", fa: 5 } },

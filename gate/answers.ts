@@ -202,13 +202,16 @@ export const FreeVoucherAnswer = v.fallback(
   v.nullish(
     v.object({
       code: v.pipe(text, v.nonEmpty()),
-      explanation: v.pipe(
-        map,
-        v.transform((texts) =>
-          Object.fromEntries(
-            Object.entries(texts).filter((pair): pair is [string, string] => typeof pair[1] === "string"),
+      explanation: v.optional(
+        v.pipe(
+          map,
+          v.transform((texts) =>
+            Object.fromEntries(
+              Object.entries(texts).filter((pair): pair is [string, string] => typeof pair[1] === "string"),
+            ),
           ),
         ),
+        {},
       ),
     }),
   ),

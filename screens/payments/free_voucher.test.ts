@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  dismiss_code,
-  dismissed_code,
-  DISMISSED_KEY,
-  explanation_for,
-  is_notice,
-  offer_of,
-} from "./free_voucher";
+import { dismiss_code, dismissed_code, DISMISSED_KEY, explanation_for, is_notice } from "./free_voucher";
 
 afterEach(() => localStorage.clear());
 
@@ -29,17 +22,6 @@ describe("is_notice", () => {
     ["FREE30", false],
   ])("%s is a notice: %s", (code, expected) => {
     expect(is_notice(code)).toBe(expected);
-  });
-});
-
-describe("offer_of", () => {
-  it.each([
-    ["null", null, null],
-    ["an answer without a code", { explanation: { en: "x" } }, null],
-    ["an offer", { code: "FREE30", explanation: { en: "x" } }, { code: "FREE30", explanation: { en: "x" } }],
-    ["an offer without explanations", { code: "FREE30" }, { code: "FREE30", explanation: {} }],
-  ])("reads %s", (_, answer, expected) => {
-    expect(offer_of(answer)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { FreeVoucher } from "../../gate/broker";
 import { read_stored, write_stored } from "../../state/storage";
 
 // The free voucher offer: which explanation to show, and which code the user put off.
@@ -8,15 +7,6 @@ export const DISMISSED_KEY = "dismissedFreeVoucher";
 /** A code holding "!" is a notice the user can only accept. */
 export function is_notice(code: string): boolean {
   return code.includes("!");
-}
-
-/** The broker's answer as an offer, or null when there is none (or it has no code). */
-export function offer_of(answer: unknown): FreeVoucher | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const { code, explanation } = answer as Partial<FreeVoucher>;
-  if (typeof code !== "string") return null;
-  const texts = typeof explanation === "object" && explanation !== null ? explanation : {};
-  return { code, explanation: texts };
 }
 
 /** The explanation in the language, else in English, else the first one, else empty. */
