@@ -24,6 +24,11 @@ async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; fa
 }
 
 const secret = "812345678901234567890123";
+
+function pick(value: unknown, ...keys: string[]): Record<string, unknown> {
+  const record = value as Record<string, unknown>;
+  return Object.fromEntries(keys.map((key) => [key, record[key]]));
+}
 const ACCOUNT_SERVICE = { failure: "Unexpected answer from the account service" };
 const ENGINE = { failure: "Unexpected answer from the engine" };
 
@@ -129,6 +134,47 @@ describe("the connection information", () => {
   it("fails without a text state", async () => {
     engine_answering({ state: null });
     expect(await outcome(engine.conn_info())).toEqual(ENGINE);
+  });
+});
+
+describe("the registration progress", () => {
+  it.each<[string, unknown, { value?: unknown; failure?: string }]>([
+    ["progress without a secret", { progress: 0.4 }, { value: { progress: 0.4, secret: null } }],
+    ["the new account's secret", { progress: 1, secret }, { value: { progress: 1, secret } }],
+    ["a blank secret", { progress: 1, secret: "" }, { value: { progress: 1, secret: null } }],
+    ["a secret of words", { progress: 1, secret: "ready" }, { value: { progress: 1, secret: null } }],
+    [
+      "a secret in markup",
+      { progress: 1, secret: `<b>${secret}</b>` },
+      { value: { progress: 1, secret: null } },
+    ],
+    [
+      "a secret behind a bidi mark",
+      { progress: 1, secret: `\u202e${secret}` },
+      { value: { progress: 1, secret: null } },
+    ],
+    [
+      "a grouped secret",
+      { progress: 1, secret: "8123 4567 8901 2345 6789 0123" },
+      { value: { progress: 1, secret: null } },
+    ],
+    ["a legacy secret", { progress: 1, secret: "9abc" }, { value: { progress: 1, secret: null } }],
+    [
+      "megabytes of digits",
+      { progress: 1, secret: "8".repeat(2_000_000) },
+      { value: { progress: 1, secret: null } },
+    ],
+    ["a secret that is a number", { progress: 1, secret: 8.1e23 }, { value: { progress: 1, secret: null } }],
+    ["no object", null, ENGINE],
+    ["no progress", { secret }, ENGINE],
+    ["a progress that is text", { progress: "0.5" }, ENGINE],
+    ["a progress that is no number at all", { progress: NaN }, ENGINE],
+  ])("reads %s", async (_, answer, expected) => {
+    engine_answering(answer);
+    const read = await outcome(engine.poll_registration("handle"));
+    expect(read.value === undefined ? read : { value: pick(read.value, "progress", "secret") }).toEqual(
+      expected,
+    );
   });
 });
 

@@ -19,6 +19,7 @@ import * as v from "valibot";
 // | engine `latest_news`        | not a list                              | an item without text title and contents or a    |
 // |                             |                                         | date a calendar holds; `important` not true     |
 // | engine `ab_test`            |                                         | anything but true: false                        |
+// | engine `poll_registration`  | not an object, `progress` not a number  | a secret not of the current form: none yet      |
 // | broker user info            | not an object, `user_id` not a number   | `plus_expires_unix` beyond year 9999 or no      |
 // |                             |                                         | number: a paid plan with no end date; 0 or null |
 // |                             |                                         | free; `recurring` not boolean; `bw_consumption` |
@@ -147,6 +148,26 @@ export const NewsItemSchema = v.looseObject({
   important: v.fallback(v.optional(v.boolean(), false), false),
 });
 export const NewsAnswer = list_of(NewsItemSchema);
+
+/** Exactly 24 decimal digits, the first an 8: the form of every secret the service issues now. */
+export function is_current_form(secret: string): boolean {
+  return /^8\d{23}$/.test(secret);
+}
+
+export const RegistrationPollAnswer = v.looseObject({
+  progress: v.pipe(
+    v.number(),
+    v.check((progress) => !Number.isNaN(progress)),
+  ),
+  // Only a secret the account could log in with is ever kept or stored.
+  secret: v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((secret) => (typeof secret === "string" && is_current_form(secret) ? secret : null)),
+    ),
+    null,
+  ),
+});
 
 export const AbTestAnswer = v.pipe(
   v.unknown(),

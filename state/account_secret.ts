@@ -1,4 +1,5 @@
 import { derived, writable } from "svelte/store";
+import { is_current_form } from "../gate/answers";
 import { get_account_secret_status, type SecretStatus } from "../gate/broker";
 import { get } from "./persisted";
 import { curr_valid_secret } from "./settings";
@@ -14,10 +15,7 @@ export function strip_blanks(text: string): string {
   return text.replace(/\s+/g, "");
 }
 
-/** Exactly 24 decimal digits, the first an 8. */
-export function is_current_form(secret: string): boolean {
-  return /^8\d{23}$/.test(secret);
-}
+export { is_current_form };
 
 /** Any text beginning with 9. */
 export function is_legacy_form(secret: string): boolean {

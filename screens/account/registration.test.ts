@@ -1,12 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { get, writable } from "svelte/store";
+import type { RegistrationPoll } from "../../gate/engine";
 import { create_registration, progress_texts, read_poll, type RegistrationView } from "./registration";
 
 /** An engine whose answers the test hands out one by one. */
 function scripted_engine() {
   const started: { resolve: (handle: unknown) => void; reject: (failure: Error) => void }[] = [];
-  const polls: { handle: unknown; resolve: (answer: unknown) => void; reject: (failure: Error) => void }[] =
-    [];
+  const polls: {
+    handle: unknown;
+    resolve: (answer: RegistrationPoll) => void;
+    reject: (failure: Error) => void;
+  }[] = [];
   const clock = { ms: 0 };
   return {
     started,
@@ -15,7 +19,7 @@ function scripted_engine() {
     engine: {
       start: () => new Promise<unknown>((resolve, reject) => started.push({ resolve, reject })),
       poll: (handle: unknown) =>
-        new Promise<unknown>((resolve, reject) => polls.push({ handle, resolve, reject })),
+        new Promise<RegistrationPoll>((resolve, reject) => polls.push({ handle, resolve, reject })),
       now: () => clock.ms,
     },
   };
@@ -45,19 +49,11 @@ describe("the progress line", () => {
   it("counts progress above 1 as done: 100.0% and 0.0 seconds left", () => {
     const view = read_poll({ progress: 1.2, secret: null }, 0, 4000);
     expect(view).toEqual({ progress: 1, rate: 0.25, secret: null });
-    expect(progress_texts(view!)).toEqual({ percent: "100.0%", left: "0.0s" });
-  });
-
-  it.each([
-    ["no object", null],
-    ["no progress", { secret: null }],
-    ["a progress that is text", { progress: "0.5" }],
-  ])("ignores an answer with %s", (_, answer) => {
-    expect(read_poll(answer, 0, 1000)).toBeNull();
+    expect(progress_texts(view)).toEqual({ percent: "100.0%", left: "0.0s" });
   });
 
   it("has no rate while no time has passed since the handle arrived", () => {
-    expect(read_poll({ progress: 0.1 }, 5000, 5000)?.rate).toBeNull();
+    expect(read_poll({ progress: 0.1, secret: null }, 5000, 5000).rate).toBeNull();
   });
 });
 
@@ -142,7 +138,7 @@ describe("a registration", () => {
     started[1].resolve("h");
     await flush();
     registration.tick();
-    polls[0].resolve({ progress: 0.3 });
+    polls[0].resolve({ progress: 0.3, secret: null });
     await flush();
     registration.tick();
     polls[1].reject(new Error("timeout"));
@@ -194,5 +190,21 @@ describe("a registration", () => {
     registration.tick();
     expect(started).toHaveLength(0);
     expect(get(registration.view).secret).toBe(NEW_SECRET);
+  });
+});
+
+describe("the secret kept from an earlier run", () => {
+  afterEach(() => localStorage.clear());
+
+  it.each<[string, unknown, string | null]>([
+    ["an account secret", NEW_SECRET, NEW_SECRET],
+    ["words", "ready", null],
+    ["a grouped secret", "8123 4567 8901 2345 6789 0123", null],
+    ["a secret behind a bidi mark", `\u202e${NEW_SECRET}`, null],
+  ])("reads %s as what is kept", async (_, stored, kept) => {
+    localStorage.setItem("registered-account-secret", JSON.stringify(stored));
+    vi.resetModules();
+    const { registered_secret } = await import("./registration");
+    expect(get(registered_secret)).toBe(kept);
   });
 });

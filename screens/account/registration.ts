@@ -1,5 +1,6 @@
 import { derived, get, writable, type Readable, type Writable } from "svelte/store";
-import { poll_registration, start_registration } from "../../gate/engine";
+import { poll_registration, start_registration, type RegistrationPoll } from "../../gate/engine";
+import { is_current_form } from "../../state/account_secret";
 import { persisted } from "../../state/persisted";
 
 // A registration in progress: started when the popup opens, polled by the login screen's timer,
@@ -18,7 +19,7 @@ export interface RegistrationView {
 
 export interface RegistrationEngine {
   start: () => Promise<unknown>;
-  poll: (handle: unknown) => Promise<unknown>;
+  poll: (handle: unknown) => Promise<RegistrationPoll>;
   now: () => number;
 }
 
@@ -26,7 +27,7 @@ export interface RegistrationEngine {
 export const registered_secret = persisted<string | null>(
   "registered-account-secret",
   null,
-  (value): value is string | null => value === null || (typeof value === "string" && value !== ""),
+  (value): value is string | null => value === null || (typeof value === "string" && is_current_form(value)),
 );
 
 /** The login screen polls a running registration this often. */
@@ -40,18 +41,11 @@ const real_engine: RegistrationEngine = {
   now: () => Date.now(),
 };
 
-/** The view after one poll answer, or null when the answer has no usable progress. */
-export function read_poll(answer: unknown, started_ms: number, now_ms: number): RegistrationView | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const { progress, secret } = answer as Record<string, unknown>;
-  if (typeof progress !== "number" || Number.isNaN(progress)) return null;
-  const done = Math.min(progress, 1);
+/** The view after one poll answer (checked at the gate: an unusable one fails the poll). */
+export function read_poll(answer: RegistrationPoll, started_ms: number, now_ms: number): RegistrationView {
+  const done = Math.min(answer.progress, 1);
   const elapsed_s = (now_ms - started_ms) / 1000;
-  return {
-    progress: done,
-    rate: elapsed_s > 0 ? done / elapsed_s : null,
-    secret: typeof secret === "string" && secret !== "" ? secret : null,
-  };
+  return { progress: done, rate: elapsed_s > 0 ? done / elapsed_s : null, secret: answer.secret };
 }
 
 /** "42.5%" once progress is above 0, and "12.3s" left once the rate is above 0 too. */
@@ -117,7 +111,6 @@ export function create_registration(
         (answer) => {
           if (get(kept)) return;
           const next = read_poll(answer, current.started_ms, engine.now());
-          if (!next) return;
           // An account the engine has made is kept even when its answer comes after the popup closed.
           if (next.secret) kept.set(next.secret);
           if (mine === generation) progress.set({ ...next, secret: null });
