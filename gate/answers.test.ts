@@ -52,8 +52,28 @@ describe("the user information", () => {
       { user_id: 4, plus_expires_unix: null },
     ],
     [
-      "an expiry as a date text",
-      { user_id: 4, plus_expires_unix: "2030-01-01" },
+      "an expiry as decimal text",
+      { user_id: 4, plus_expires_unix: "1735689600" },
+      { user_id: 4, plus_expires_unix: 1_735_689_600 },
+    ],
+    [
+      "an expiry of 0 as text",
+      { user_id: 4, plus_expires_unix: "0" },
+      { user_id: 4, plus_expires_unix: undefined },
+    ],
+    [
+      "an expiry of false",
+      { user_id: 4, plus_expires_unix: false },
+      { user_id: 4, plus_expires_unix: undefined },
+    ],
+    [
+      "the last second of year 9999",
+      { user_id: 4, plus_expires_unix: 253_402_300_799 },
+      { user_id: 4, plus_expires_unix: 253_402_300_799 },
+    ],
+    [
+      "a lifetime plan written as text",
+      { user_id: 4, plus_expires_unix: "253402300800" },
       { user_id: 4, plus_expires_unix: null },
     ],
     [
@@ -78,6 +98,11 @@ describe("the user information", () => {
     ["a text", "Plus"],
     ["a record without user id", { plus_expires_unix: 1_900_000_000 }],
     ["a user id that is a text", { user_id: "4" }],
+    ["an expiry as a date text", { user_id: 4, plus_expires_unix: "2030-01-01" }],
+    ["an empty expiry", { user_id: 4, plus_expires_unix: "" }],
+    ["an expiry of true", { user_id: 4, plus_expires_unix: true }],
+    ["an expiry that is a record", { user_id: 4, plus_expires_unix: {} }],
+    ["an expiry before year -9999", { user_id: 4, plus_expires_unix: -1e13 }],
   ])("fails for %s", async (_, answer) => {
     engine_answering(answer);
     expect(await outcome(broker.get_user_info_by_cred(secret))).toEqual(ACCOUNT_SERVICE);

@@ -20,9 +20,9 @@ import * as v from "valibot";
 // |                             |                                         | date a calendar holds; `important` not true     |
 // | engine `ab_test`            |                                         | anything but true: false                        |
 // | engine `poll_registration`  | not an object, `progress` not a number  | a secret not of the current form: none yet      |
-// | broker user info            | not an object, `user_id` not a number   | `plus_expires_unix` beyond year 9999 or no      |
-// |                             |                                         | number: a paid plan with no end date; 0 or null |
-// |                             |                                         | free; `recurring` not boolean; `bw_consumption` |
+// | broker user info            | not an object, `user_id` not a number,  | `plus_expires_unix` beyond year 9999: a paid    |
+// |                             | `plus_expires_unix` neither a number,   | plan with no end date; 0, null or false: free;  |
+// |                             | decimal text, null nor false            | `recurring` not boolean; `bw_consumption`       |
 // |                             |                                         | malformed: null                                 |
 // | broker secret status        | none of "retired", "invalid", {current: |                                                 |
 // |                             | {user_id, invite_code (text or null)}}  |                                                 |
@@ -179,19 +179,31 @@ export const AbTestAnswer = v.pipe(
 /** The end of year 9999 in Unix seconds; a later expiry (a "lifetime" plan) has no end date. */
 const LAST_EXPIRY_S = 253_402_300_799;
 
-/** Absent (free), a paid plan's end in Unix seconds, or null for a paid plan with no end date. */
-function plan_end(value: unknown): number | null | undefined {
-  if (value === undefined || value === null || value === 0 || value === false) return undefined;
-  if (typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= LAST_EXPIRY_S) return value;
-  return null;
+const NUMERIC_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
+
+/** The expiry as a number (also from decimal text), or NaN for anything else. */
+function expiry_number(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" && NUMERIC_TEXT.test(value) ? Number(value) : NaN;
 }
+
+/** Absent (free), a paid plan's end in Unix seconds, or null for a paid plan with no end date. */
+const PlanEnd = v.pipe(
+  v.unknown(),
+  v.check((value) => value === null || value === false || expiry_number(value) >= -LAST_EXPIRY_S),
+  v.transform((value): number | null | undefined => {
+    const end = expiry_number(value);
+    if (value === null || value === false || end === 0) return undefined;
+    return end <= LAST_EXPIRY_S ? end : null;
+  }),
+);
 
 const BwSchema = v.object({ mb_used: finite, mb_limit: finite });
 
 export const UserInfoAnswer = v.nullish(
   v.object({
     user_id: finite,
-    plus_expires_unix: v.pipe(v.optional(v.unknown()), v.transform(plan_end)),
+    plus_expires_unix: v.optional(PlanEnd),
     recurring: v.fallback(v.optional(v.boolean()), undefined),
     bw_consumption: v.fallback(v.nullish(BwSchema, null), null),
   }),
