@@ -91,6 +91,40 @@ test.describe("an expiry that is no number", () => {
   }
 });
 
+test.describe("a damaged status kept from the last run", () => {
+  const plus = (account: Record<string, unknown>) => ({
+    account: {
+      level: "Plus",
+      user_id: 7,
+      expiry: 1_900_000_000,
+      recurring: true,
+      bw_consumption: null,
+      ...account,
+    },
+    net_status: { exits: {} },
+  });
+  for (const [what, kept] of [
+    ["an expiry of text", plus({ expiry: "soon" })],
+    ["a data use of text", plus({ recurring: false, bw_consumption: { mb_used: "many", mb_limit: "lots" } })],
+    ["an exit list that is text", { account: { level: "Free", user_id: 7 }, net_status: "none" }],
+  ] as const) {
+    test(`with ${what}, the main screen and the account panel work while the service is down`, async ({
+      page,
+    }) => {
+      await open_app(page, {
+        query: "latency=0&fail=broker",
+        storage: { secret: accounts.plus, seen_direct_prompt_1: true, wizardddd: false, app_status_1: kept },
+      });
+      await button(page, "Account").click();
+      const panel = page.getByRole("dialog", { name: "Account" });
+      await expect(panel.getByTestId("account-secret")).toBeVisible();
+      await expect(panel.getByRole("button", { name: "Log out" })).toBeVisible();
+      await expect(page.locator("body")).not.toContainText("ran into a problem");
+      await expect(page.locator("body")).not.toContainText("NaN");
+    });
+  }
+});
+
 test.describe("an exit list of the wrong form", () => {
   test("levels that are no list leave a free account with a stored exit on a usable main screen", async ({
     page,

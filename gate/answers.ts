@@ -179,6 +179,9 @@ export const AbTestAnswer = v.pipe(
 /** The end of year 9999 in Unix seconds; a later expiry (a "lifetime" plan) has no end date. */
 const LAST_EXPIRY_S = 253_402_300_799;
 
+/** A plan's end in Unix seconds, within the years a calendar shows. */
+export const ExpirySeconds = v.pipe(finite, v.minValue(-LAST_EXPIRY_S), v.maxValue(LAST_EXPIRY_S));
+
 const NUMERIC_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
 
 /** The expiry as a number (also from decimal text), or NaN for anything else. */
@@ -198,7 +201,7 @@ const PlanEnd = v.pipe(
   }),
 );
 
-const BwSchema = v.object({ mb_used: finite, mb_limit: finite });
+export const BwSchema = v.object({ mb_used: finite, mb_limit: finite });
 
 export const UserInfoAnswer = v.nullish(
   v.object({

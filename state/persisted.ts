@@ -1,4 +1,5 @@
 import { writable, type Writable } from "svelte/store";
+import * as v from "valibot";
 import { read_stored, remove_stored, write_stored, write_stored_or_throw } from "./storage";
 
 export { get } from "svelte/store";
@@ -8,8 +9,23 @@ export interface Persisted<T> extends Writable<T> {
   readonly key: string;
 }
 
-/** True when a stored value has the form a store holds. */
-export type Shape<T> = (value: unknown) => value is T;
+/**
+ * The form a store holds: a test of the stored value, or a schema the stored value is read through
+ * (what it gives is the store's value).
+ */
+export type Shape<T> = ((value: unknown) => value is T) | v.GenericSchema<unknown, T>;
+
+/** The stored value in the store's form; throws when the value has another form. */
+function read_as<T>(value: unknown, shape: Shape<T> | undefined): T {
+  if (shape === undefined) return value as T;
+  if (typeof shape === "function") {
+    if (!shape(value)) throw new Error("refused");
+    return value;
+  }
+  const result = v.safeParse(shape, value);
+  if (!result.success) throw new Error("refused");
+  return result.output;
+}
 
 export interface PersistedOptions {
   /** A write that storage refuses throws and leaves the value unchanged, for callers that handle it. */
@@ -36,9 +52,7 @@ export function persisted<T>(
   // yet saved, so that the next write replaces it whatever it holds.
   let stored_as: string | undefined | null = null;
   try {
-    const value: unknown = text === null ? initial : JSON.parse(text);
-    if (shape && !shape(value)) throw new Error("refused");
-    first = value as T;
+    first = text === null ? initial : read_as(JSON.parse(text), shape);
     stored_as = text;
   } catch {
     // The default stands in for the stored text until the next write.
