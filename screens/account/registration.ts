@@ -1,7 +1,6 @@
 import { derived, get, writable, type Readable, type Writable } from "svelte/store";
 import { poll_registration, start_registration, type RegistrationPoll } from "../../gate/engine";
-import { is_current_form } from "../../state/account_secret";
-import { persisted } from "../../state/persisted";
+import { registered_secret } from "../../state/account_secret";
 
 // A registration in progress: started when the popup opens, polled by the login screen's timer,
 // forgotten when the popup closes. Once the engine has created the account its secret is kept on
@@ -23,12 +22,7 @@ export interface RegistrationEngine {
   now: () => number;
 }
 
-/** The secret of an account registered on this device that the user has not logged in with yet. */
-export const registered_secret = persisted<string | null>(
-  "registered-account-secret",
-  null,
-  (value): value is string | null => value === null || (typeof value === "string" && is_current_form(value)),
-);
+export { registered_secret };
 
 /** The login screen polls a running registration this often. */
 export const REGISTRATION_POLL_MS = 500;

@@ -4,14 +4,14 @@ import { translate } from "../../i18n/translate";
 import { copy_text } from "../../shell/clipboard";
 import { show_error_toast, show_toast } from "../../shell/notices";
 import { get } from "../../state/persisted";
-import { curr_valid_secret } from "../../state/settings";
-import { redact_secret } from "./log_redaction";
+import { known_secrets } from "../../state/account_secret";
+import { redact_secrets } from "./log_redaction";
 
 /** Copies the log without the account secret; says "Debug logs copied" only once the copy worked. */
 export async function copy_log(log: string): Promise<void> {
   const lang = get(curr_lang);
   try {
-    await copy_text(redact_secret(log, get(curr_valid_secret)));
+    await copy_text(redact_secrets(log, known_secrets()));
     show_toast(translate(lang, "logs-copied"));
   } catch (failure) {
     show_error_toast(`${translate(lang, "error")}: ${error_text(failure)}`);
