@@ -86,6 +86,11 @@ describe("the user information", () => {
       { user_id: 4, plus_expires_unix: 1_900_000_000, bw_consumption: { mb_used: "lots" } },
       { user_id: 4, bw_consumption: null },
     ],
+    [
+      "a data use below zero as none used",
+      { user_id: 4, plus_expires_unix: 1_900_000_000, bw_consumption: { mb_used: -300, mb_limit: 50_000 } },
+      { user_id: 4, bw_consumption: { mb_used: 0, mb_limit: 50_000 } },
+    ],
     ["no user", null, null],
   ])("reads %s", async (_, answer, expected) => {
     engine_answering(answer);
@@ -132,6 +137,26 @@ describe("the exit list", () => {
     expect(Object.keys(exits)).toEqual(["good", "levels", "mixed"]);
     expect(exits.levels[2].allowed_levels).toEqual([]);
     expect(exits.mixed[2].allowed_levels).toEqual(["Free"]);
+  });
+
+  it("reads loads within 0 to 1 and places without invisible characters", async () => {
+    engine_answering({
+      exits: {
+        over: exit("us", "Dallas", 1.7),
+        under: exit("de", "Berlin", -0.2),
+        marked: exit("\u202ejp", "To\u200bkyo\u2066", 0.5),
+      },
+    });
+    const { exits } = await engine.net_status();
+    expect([exits.over[1].load, exits.under[1].load]).toEqual([1, 0]);
+    expect(exits.marked[1]).toMatchObject({ country: "jp", city: "Tokyo" });
+  });
+
+  it("keeps an exit whose id is __proto__ as an exit of the list", async () => {
+    engine_answering(JSON.parse(`{"exits": {"__proto__": ${JSON.stringify(exit("jp", "Osaka", 0.1))}}}`));
+    const { exits } = await engine.net_status();
+    expect(Object.keys(exits)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(exits)).toBe(Object.prototype);
   });
 
   it.each([
@@ -224,6 +249,30 @@ describe("the smaller answers", () => {
       ACCOUNT_SERVICE,
     ],
     ["a price list that is no list", () => broker.basic_price_points(), { 30: 500 }, ACCOUNT_SERVICE],
+    [
+      "a price list with points of no days or no price",
+      () => broker.raw_price_points(),
+      [
+        [30, 500],
+        [0, 100],
+        [-30, 100],
+        [90, 0],
+        [365, -5],
+        [31, 520],
+      ],
+      {
+        value: [
+          [30, 500],
+          [31, 520],
+        ],
+      },
+    ],
+    [
+      "a secret status with an invite code behind direction marks",
+      () => broker.get_account_secret_status(secret),
+      { current: { user_id: 4, invite_code: "\u2067VELK\u200d-7Q2M\u2069" } },
+      { value: { current: { user_id: 4, invite_code: "VELK-7Q2M" } } },
+    ],
     ["a data limit that is no number", () => broker.basic_mb_limit(), "5 GB", { value: null }],
     ["an exchange rate of zero", () => broker.eur_cny_fx_rate(), { result: 0 }, { value: null }],
     ["an exchange rate", () => broker.eur_cny_fx_rate(), { result: 7.5 }, { value: 7.5 }],

@@ -26,7 +26,7 @@ import * as v from "valibot";
 // |                             |                                         | malformed: null                                 |
 // | broker secret status        | none of "retired", "invalid", {current: |                                                 |
 // |                             | {user_id, invite_code (text or null)}}  |                                                 |
-// | broker price lists          | not a list of [days, cents] numbers     |                                                 |
+// | broker price lists          | not a list of [days, cents] numbers     | a point of no days or no price                  |
 // | broker `basic_mb_limit`     |                                         | not a number: null                              |
 // | broker exchange rate        |                                         | `result` not a positive number: null            |
 // | broker `payment_methods`    | not a list                              | an entry that is no text                        |
@@ -34,6 +34,9 @@ import * as v from "valibot";
 // | broker `redeem_voucher`     | not a number                            |                                                 |
 // | broker free voucher         |                                         | malformed: no offer; explanations not texts     |
 // | broker `rotate_account_...` | not a text                              |                                                 |
+//
+// Values in range: an exit's load reads within 0 to 1, data used below 0 as 0; the places of exits and
+// invite codes lose their invisible format characters (direction controls, zero-width characters).
 
 export const HOST_ANSWER = "Unexpected answer from the host";
 export const ENGINE_ANSWER = "Unexpected answer from the engine";
@@ -56,6 +59,24 @@ const map = v.custom<Record<string, unknown>>(
   (value) => typeof value === "object" && value !== null && !Array.isArray(value),
 );
 const finite = v.pipe(v.number(), v.finite());
+
+// Direction controls and zero-width characters: invisible, they can reorder or hide what a code or a
+// name shows, and they would travel along when it is copied.
+const INVISIBLE = /\p{Cf}/gu;
+
+/** The text without its invisible format characters. */
+export function visible_text(value: string): string {
+  return value.replace(INVISIBLE, "");
+}
+
+/** A code or a name from outside, as it may be shown or copied. */
+const shown_text = v.pipe(text, v.transform(visible_text));
+
+/** A share from 0 to 1; the engine's figures outside that range are read as its nearest end. */
+const share = v.pipe(
+  finite,
+  v.transform((value) => Math.min(1, Math.max(0, value))),
+);
 
 /** A list whose entries that fail `item` are left out. */
 function list_of<S extends v.GenericSchema>(item: S) {
@@ -117,7 +138,11 @@ export const ConnInfoAnswer = v.looseObject({
 
 const ExitEntrySchema = v.tuple([
   v.unknown(),
-  v.looseObject({ country: text, city: v.fallback(v.optional(text, ""), ""), load: finite }),
+  v.looseObject({
+    country: shown_text,
+    city: v.fallback(v.optional(shown_text, ""), ""),
+    load: share,
+  }),
   v.looseObject({
     allowed_levels: v.fallback(v.optional(list_of(text), []), []),
     category: v.fallback(v.optional(text, ""), ""),
@@ -127,14 +152,15 @@ const ExitEntrySchema = v.tuple([
 export const NetStatusAnswer = v.looseObject({
   exits: v.pipe(
     map,
-    v.transform((exits) => {
-      const kept: Record<string, v.InferOutput<typeof ExitEntrySchema>> = {};
-      for (const [id, entry] of Object.entries(exits)) {
-        const result = v.safeParse(ExitEntrySchema, entry);
-        if (result.success) kept[id] = result.output;
-      }
-      return kept;
-    }),
+    // Built with own properties only, so that an id such as "__proto__" is an exit like any other.
+    v.transform((exits) =>
+      Object.fromEntries(
+        Object.entries(exits).flatMap(([id, entry]) => {
+          const result = v.safeParse(ExitEntrySchema, entry);
+          return result.success ? [[id, result.output] as const] : [];
+        }),
+      ),
+    ),
   ),
 });
 
@@ -201,7 +227,13 @@ const PlanEnd = v.pipe(
   }),
 );
 
-export const BwSchema = v.object({ mb_used: finite, mb_limit: finite });
+export const BwSchema = v.object({
+  mb_used: v.pipe(
+    finite,
+    v.transform((mb) => Math.max(0, mb)),
+  ),
+  mb_limit: finite,
+});
 
 export const UserInfoAnswer = v.nullish(
   v.object({
@@ -217,12 +249,16 @@ export const SecretStatusAnswer = v.union([
   v.looseObject({
     current: v.looseObject({
       user_id: finite,
-      invite_code: v.nullable(text),
+      invite_code: v.nullable(shown_text),
     }),
   }),
 ]);
 
-export const PricePointsAnswer = v.array(v.tuple([finite, finite]));
+/** Points of zero or fewer days, or of no price, are no offer and are left out. */
+export const PricePointsAnswer = v.pipe(
+  v.array(v.tuple([finite, finite])),
+  v.transform((points) => points.filter(([days, cents]) => days > 0 && cents > 0)),
+);
 export const MbLimitAnswer = v.fallback(v.nullable(finite), null);
 const FxResponse = v.looseObject({ result: v.pipe(finite, v.gtValue(0)) });
 export const FxRateAnswer = v.pipe(

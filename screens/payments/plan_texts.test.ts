@@ -4,6 +4,7 @@ import type { AccountRecord } from "../../state/caches";
 import {
   card_limit_text,
   limit_text,
+  method_text,
   plan_header,
   row_label,
   standing_of,
@@ -110,5 +111,15 @@ describe("plan_header", () => {
     expect(
       plan_header("en", en, "unlimited", standing_of(free, NOW_MS), 5000, 30).upgrade_note,
     ).toBeUndefined();
+  });
+});
+
+describe("payment method names", () => {
+  it.each([
+    ["a method the app has a text for", "wechat", "WeChat"],
+    ["a method the app does not know", "paywave", "paywave"],
+    ["a method with direction controls", "\u202epay\u200bwave", "paywave"],
+  ])("show %s", (_, method, shown) => {
+    expect(method_text(en, method)).toBe(shown);
   });
 });
