@@ -160,7 +160,9 @@ test.describe("the exit list and the connection", () => {
     await location.click();
     const popup = page.getByRole("dialog", { name: "Select exit server" });
     await expect(popup.getByRole("button")).toHaveCount(HOSTILE.length + 2);
-    expect(await missing(page, "[role=dialog]", HOSTILE)).toEqual([]);
+    // The exit list shows places without their direction controls and zero-width characters.
+    const visible = HOSTILE.map((text) => text.replace(/\p{Cf}/gu, ""));
+    expect(await missing(page, "[role=dialog]", visible)).toEqual([]);
     await page.goBack();
     await expect(popup).toBeHidden();
 

@@ -111,3 +111,45 @@ test.describe("the data use of a metered plan", () => {
     await expect(page.locator("main")).toContainText("0.00 / 50 GB");
   });
 });
+
+test.describe("outside rich text too large to show", () => {
+  const nested = "<b>".repeat(40_000) + "deep" + "</b>".repeat(40_000);
+
+  test("a news body of 280 KB of nested markup says so, and the panel stays usable", async ({ page }) => {
+    await open_signed_in(page, "plus");
+    await page.evaluate(
+      (contents) =>
+        window.__devhost!.set_news("en", [
+          { title: "Huge", date_unix: Math.floor(Date.now() / 1000), important: false, contents },
+          {
+            title: "Small",
+            date_unix: Math.floor(Date.now() / 1000) - 60,
+            important: false,
+            contents: "<p>ok</p>",
+          },
+        ]),
+      nested,
+    );
+    await page.reload();
+    await page.getByRole("button", { name: /Huge/ }).click();
+    const item = page.getByRole("dialog", { name: "Huge" });
+    await expect(item.getByText("This item is too large to show")).toBeVisible();
+    await item.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: /Small/ }).click();
+    await expect(page.getByRole("dialog", { name: "Small" }).getByText("ok", { exact: true })).toBeVisible();
+  });
+
+  test("a free voucher explanation that nests too deep says so in the offer", async ({ page }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
+    });
+    await page.evaluate(
+      (html) => window.__devhost!.set_voucher("free", { code: "DEEP-1", explanation: { en: html } }),
+      "<p>".repeat(10) + "<span>".repeat(100) + "x",
+    );
+    await page.reload();
+    const offer = page.getByRole("dialog", { name: "Free Plus!" });
+    await expect(offer.getByText("This item is too large to show")).toBeVisible();
+  });
+});

@@ -10,7 +10,7 @@ import * as v from "valibot";
 // | engine response (envelope)  | not an object                           | an error without a text message: "Engine error" |
 // | host `get_app_list`         | not a list                              | null: no apps; an entry without text id or name |
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
-// | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text            |
+// | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text; past 32   |
 // | host `get_app_icon`         | not a text                              |                                                 |
 // | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a malformed one    |
 // | engine `net_status`         | not an object, `exits` not a map        | an exit whose place or load is malformed;       |
@@ -35,6 +35,7 @@ import * as v from "valibot";
 // | broker free voucher         |                                         | malformed: no offer; explanations not texts     |
 // | broker `rotate_account_...` | not a text                              |                                                 |
 //
+// Host texts a screen shows (app names, LAN addresses, the version) are cut after 200 characters.
 // Values in range: an exit's load reads within 0 to 1, data used below 0 as 0; the places of exits and
 // invite codes lose their invisible format characters (direction controls, zero-width characters).
 
@@ -100,13 +101,28 @@ const nullable_list = <S extends v.GenericSchema>(item: S) =>
 
 // ---- host ----
 
-const AppEntrySchema = v.looseObject({ id: text, friendly_name: text });
+/** The longest host text a screen shows; a longer one is cut and ends in "…". */
+export const HOST_TEXT_MAX = 200;
+/** The most LAN addresses the settings list. */
+export const LAN_ADDRESSES_MAX = 32;
+
+/** The text cut to `HOST_TEXT_MAX` characters. */
+export function capped_text(value: string): string {
+  return value.length > HOST_TEXT_MAX ? `${value.slice(0, HOST_TEXT_MAX - 1)}…` : value;
+}
+
+const host_text = v.pipe(text, v.transform(capped_text));
+
+const AppEntrySchema = v.looseObject({ id: text, friendly_name: host_text });
 export const AppListAnswer = nullable_list(AppEntrySchema);
 export const DebugLogAnswer = v.pipe(
   v.nullish(text),
   v.transform((log) => log ?? ""),
 );
-export const LanAddressesAnswer = nullable_list(text);
+export const LanAddressesAnswer = v.pipe(
+  nullable_list(host_text),
+  v.transform((addresses) => addresses.slice(0, LAN_ADDRESSES_MAX)),
+);
 export const IconAnswer = text;
 
 /** The engine's JSON-RPC response as the bridge reads it. */
