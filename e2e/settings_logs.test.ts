@@ -90,7 +90,7 @@ test.describe("reporting a problem", () => {
     await settings.getByRole("button", { name: "Report a problem" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Report a problem" });
     await expect(
-      dialog.getByText("Velk's app log will be attached to this message.", { exact: false }),
+      dialog.getByText("Velk’s app log will be attached to this message.", { exact: false }),
     ).toBeVisible();
     return dialog;
   }
