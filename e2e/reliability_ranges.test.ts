@@ -153,3 +153,24 @@ test.describe("outside rich text too large to show", () => {
     await expect(offer.getByText("This item is too large to show")).toBeVisible();
   });
 });
+
+test.describe("a thousand sessions", () => {
+  test("show their first exits on the panel and in the settings, and count the rest", async ({ page }) => {
+    await open_signed_in(page, "plus");
+    const sessions = Array.from({ length: 1000 }, (_, i) => ({
+      exit: { c2e_listen: `198.51.${Math.floor(i / 250)}.${i % 250}:28080`, country: "de", city: "Berlin" },
+      protocol: "tls-stream",
+      bridge: null,
+    }));
+    await page.evaluate(
+      (list) =>
+        window.__devhost!.set_engine({ running: true, forced_state: "Connected", forced_sessions: list }),
+      sessions,
+    );
+    await expect(page.getByText("+994 more")).toBeVisible();
+    await page.getByRole("button", { name: "Settings" }).click();
+    const grid = page.getByTestId("session-grid");
+    await expect(grid.getByText("+950 more")).toBeVisible();
+    await expect(grid.getByText(/^198\.51\./)).toHaveCount(50);
+  });
+});
