@@ -83,13 +83,14 @@ export async function fetch_app_status(): Promise<AppStatus | null> {
 
 /** The status kept from the last run, read as a fresh answer is: a damaged one reads as none. */
 const AppStatusShape = v.nullable(v.object({ account: AccountRecordShape, net_status: NetStatusAnswer }));
+const read_app_status = { read: (value: unknown): AppStatus | null => v.parse(AppStatusShape, value) };
 
 export const app_status = polled_store<AppStatus | null>(
   "app_status_1",
   fetch_app_status,
   2000,
   null,
-  AppStatusShape,
+  read_app_status,
 );
 
 /**

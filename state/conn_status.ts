@@ -66,5 +66,5 @@ export const conn_status = polled_store<ConnStatus>(
   fetch_conn_status,
   () => (boosted() ? 100 : 1000),
   "disconnected",
-  ConnStatusShape,
+  { read: (value) => v.parse(ConnStatusShape, value) },
 );

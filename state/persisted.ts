@@ -1,5 +1,4 @@
 import { writable, type Writable } from "svelte/store";
-import * as v from "valibot";
 import { read_stored, remove_stored, write_stored, write_stored_or_throw } from "./storage";
 
 export { get } from "svelte/store";
@@ -10,21 +9,17 @@ export interface Persisted<T> extends Writable<T> {
 }
 
 /**
- * The form a store holds: a test of the stored value, or a schema the stored value is read through
- * (what it gives is the store's value).
+ * The form a store holds: a test of the stored value, or a reader that gives the store's value from
+ * the stored one and throws for any other form.
  */
-export type Shape<T> = ((value: unknown) => value is T) | v.GenericSchema<unknown, T>;
+export type Shape<T> = ((value: unknown) => value is T) | { read: (value: unknown) => T };
 
 /** The stored value in the store's form; throws when the value has another form. */
 function read_as<T>(value: unknown, shape: Shape<T> | undefined): T {
   if (shape === undefined) return value as T;
-  if (typeof shape === "function") {
-    if (!shape(value)) throw new Error("refused");
-    return value;
-  }
-  const result = v.safeParse(shape, value);
-  if (!result.success) throw new Error("refused");
-  return result.output;
+  if (typeof shape !== "function") return shape.read(value);
+  if (!shape(value)) throw new Error("refused");
+  return value;
 }
 
 export interface PersistedOptions {
