@@ -170,8 +170,15 @@ test("with a chosen exit, line 1 names it and line 2 shows its flag before “Au
   await expect(location).toContainText("Auto-select least loaded server");
 });
 
-test("without an app status the main screen shows only a progress bar", async ({ page }) => {
-  await open_app(page, { query: "fail=broker", storage: { secret: accounts.free } });
+test("while the app status has neither come nor failed the main screen shows only a progress bar", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open_app(page, { query: "fail=silent", storage: { secret: accounts.free } });
+  await page.clock.fastForward(9_000);
   await expect(page.locator("main progress")).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Connect", exact: true })).toHaveCount(0);
+  // After 10 s the user may connect without it.
+  await page.clock.fastForward(1_000);
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
 });

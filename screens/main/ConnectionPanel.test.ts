@@ -85,3 +85,18 @@ describe("the connection panel", () => {
     },
   );
 });
+
+describe("the connection panel before the account status has come", () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])("connectable %s: Connect shown %s, and the location is no button to tap", (connectable, shown) => {
+    if (view) unmount(view);
+    app_status.set(null);
+    view = mount(ConnectionPanel, { target: document.body, props: { connectable } });
+    flushSync();
+    expect(!!action_button("Connect")).toBe(shown);
+    expect(document.querySelector("[data-status]")?.closest("button") ?? null).toBeNull();
+    expect(!!document.querySelector("[data-status]")).toBe(shown);
+  });
+});
