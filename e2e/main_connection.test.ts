@@ -123,13 +123,15 @@ test.describe("once the prompt has been answered", () => {
     await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
   });
 
-  test("a failed start shows “Error: ” with the host's message and leaves Connect enabled", async ({
+  test("a failed start says what to do, with the host's message beneath, and leaves Connect enabled", async ({
     page,
   }) => {
     await open_signed_in(page, seen);
     await set_faults(page, ["start"]);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
-    await expect(page.getByRole("alertdialog")).toContainText("Error: VPN permission was not granted");
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText("Velk needs permission to set up a VPN. Tap Connect and allow it.");
+    await expect(alert.locator("p")).toHaveText("VPN permission was not granted");
     await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
     await expect(dot(page)).toHaveClass(/bg-error/);
   });
