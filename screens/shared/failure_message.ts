@@ -49,3 +49,14 @@ export function failure_message(
   const label = known_failure(raw) ?? (doing ? DOING_LABELS[doing] : null);
   return label ? { text: tr(label), detail: raw } : { text: `${tr("error")}: ${raw}` };
 }
+
+/** The message for a failure known by its text, else `plain` of its text, the caller's own words. */
+export function known_or(
+  failure: unknown,
+  plain: (raw: string) => string,
+  tr: (label: string) => string = get(t),
+): FailureMessage {
+  const raw = error_text(failure);
+  const label = known_failure(raw);
+  return label ? { text: tr(label), detail: raw } : { text: plain(raw) };
+}
