@@ -54,3 +54,21 @@ test("a login with the account service blocked says so for both causes in Persia
   await expect(alert(page)).toContainText(text_of({ lang: "fa" }, "account-code-request-error"));
   await expect(alert(page).locator("p")).toHaveText("broker unreachable: every front failed");
 });
+
+test("without internet, a failed problem report says to turn on Wi-Fi or mobile data, the engine's words beneath", async ({
+  page,
+}) => {
+  await open_app(page, { account: "plus", query: "latency=0&fail=offline", storage: { wizardddd: false } });
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page
+    .getByRole("dialog", { name: "Settings" })
+    .getByRole("button", { name: "Report a problem" })
+    .click();
+  await page
+    .getByRole("alertdialog", { name: "Report a problem" })
+    .getByRole("button", { name: "Submit" })
+    .click();
+  const toast = page.getByRole("status").filter({ hasText: "This device is not connected to the internet." });
+  await expect(toast).toContainText("Turn on Wi-Fi or mobile data, then try again.");
+  await expect(toast).toContainText("network is unreachable");
+});
