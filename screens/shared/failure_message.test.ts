@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { failure_message, known_failure } from "./failure_message";
+import { beforeAll, describe, expect, it } from "vitest";
+import { error_text } from "../../gate/contract";
+import { load_language, translate } from "../../i18n/translate";
+import { failure_message, known_failure, known_or } from "./failure_message";
 
 describe("a failure the interface knows by its text", () => {
   it.each([
@@ -21,38 +23,47 @@ describe("a failure the interface knows by its text", () => {
 });
 
 describe("the message for a failure", () => {
-  const tr = (label: string) => `<${label}>`;
+  beforeAll(() => load_language("zh-CN"));
 
   it.each([
-    [
-      "a known failure",
-      new Error("Native operation timed out"),
-      undefined,
-      "<failure-timed-out>",
-      "Native operation timed out",
-    ],
+    ["a known failure", "en", new Error("Native operation timed out"), undefined, "failure-timed-out"],
     [
       "a known failure, whatever the caller was doing",
+      "en",
       "VPN permission was not granted",
       "starting",
-      "<failure-vpn-permission>",
-      "VPN permission was not granted",
+      "failure-vpn-permission",
     ],
     [
       "an unknown failure while starting",
+      "zh-CN",
       new Error("Invalid native response"),
       "starting",
-      "<failure-engine-start>",
-      "Invalid native response",
+      "failure-engine-start",
     ],
-    [
-      "an unknown failure elsewhere",
-      new Error("account deletion is unavailable"),
-      undefined,
-      "<error>: account deletion is unavailable",
-      undefined,
-    ],
-  ] as const)("for %s says what happened, its own text beneath", (_case, failure, doing, text, detail) => {
-    expect(failure_message(failure, doing, tr)).toEqual(detail === undefined ? { text } : { text, detail });
+  ] as const)(
+    "for %s (%s) says what happened, its own text beneath",
+    (_case, lang, failure, doing, label) => {
+      expect(failure_message(failure, doing, lang)).toEqual({
+        text: translate(lang, label),
+        detail: error_text(failure),
+      });
+    },
+  );
+
+  it.each([
+    ["en", "Error: account deletion is unavailable"],
+    ["zh-CN", "错误：account deletion is unavailable"],
+  ])("for an unknown failure elsewhere in %s is the word Error and its text", (lang, text) => {
+    expect(failure_message(new Error("account deletion is unavailable"), undefined, lang)).toEqual({ text });
+  });
+
+  it("keeps the caller's own words for an unknown failure, and explains a known one", () => {
+    const plain = (raw: string) => `Cannot pay: ${raw}`;
+    expect(known_or("card refused", plain, "en")).toEqual({ text: "Cannot pay: card refused" });
+    expect(known_or("broker unreachable", plain, "en")).toEqual({
+      text: translate("en", "failure-service-unreachable"),
+      detail: "broker unreachable",
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { get } from "svelte/store";
 import { error_text } from "../../gate/contract";
-import { t } from "../../i18n/curr_lang";
+import { curr_lang } from "../../i18n/curr_lang";
+import { labelled } from "../../i18n/punctuation";
+import { translate } from "../../i18n/translate";
 
 // What the user reads of a failure: a sentence in their language that says what happened and what
 // to do, with the failure's own text (from the host, the engine or the service) beneath it.
@@ -40,23 +42,20 @@ export interface FailureMessage {
  * The message for a failure: its sentence when it is known, else the sentence for what the user was
  * `doing` (starting the engine), else "Error: " and the failure's text.
  */
-export function failure_message(
-  failure: unknown,
-  doing?: Doing,
-  tr: (label: string) => string = get(t),
-): FailureMessage {
+export function failure_message(failure: unknown, doing?: Doing, lang = get(curr_lang)): FailureMessage {
   const raw = error_text(failure);
   const label = known_failure(raw) ?? (doing ? DOING_LABELS[doing] : null);
-  return label ? { text: tr(label), detail: raw } : { text: `${tr("error")}: ${raw}` };
+  if (label) return { text: translate(lang, label), detail: raw };
+  return { text: labelled(lang, translate(lang, "error"), raw) };
 }
 
 /** The message for a failure known by its text, else `plain` of its text, the caller's own words. */
 export function known_or(
   failure: unknown,
   plain: (raw: string) => string,
-  tr: (label: string) => string = get(t),
+  lang = get(curr_lang),
 ): FailureMessage {
   const raw = error_text(failure);
   const label = known_failure(raw);
-  return label ? { text: tr(label), detail: raw } : { text: plain(raw) };
+  return label ? { text: translate(lang, label), detail: raw } : { text: plain(raw) };
 }
