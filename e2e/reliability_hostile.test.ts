@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect as base_expect, open_app, test } from "./fixtures";
 import type { ExitDescriptor, ExitMetadata } from "../gate/engine";
+import { capped_text, LAN_ADDRESSES_MAX } from "../gate/answers";
 import { HOSTILE } from "./hostile_corpus";
 import { PUBLIC, PUBLIC_MISSING } from "./public_corpus";
 import { force_answers, watch, watched } from "./reliability_watch";
@@ -169,7 +170,9 @@ test.describe("the exit list and the connection", () => {
     await open_settings(page);
     const grid = page.getByTestId("session-grid");
     await expect(grid).toBeVisible();
-    expect(await missing(page, "[data-testid=session-grid]", HOSTILE)).toEqual([]);
+    // The grid lists the first 50 routes and counts the rest.
+    expect(await missing(page, "[data-testid=session-grid]", HOSTILE.slice(0, 50))).toEqual([]);
+    await expect(grid.getByText(`+${HOSTILE.length - 50} more`)).toBeVisible();
   });
 });
 
@@ -189,7 +192,9 @@ test.describe("the settings screen", () => {
     await expect(
       page.getByRole("dialog", { name: "Settings" }).getByText(HOSTILE[0], { exact: true }),
     ).toBeVisible();
-    expect(await missing(page, "[role=dialog]", HOSTILE)).toEqual([]);
+    // The settings list the first 32 addresses, each cut at 200 characters.
+    const shown = HOSTILE.slice(0, LAN_ADDRESSES_MAX).map(capped_text);
+    expect(await missing(page, "[role=dialog]", shown)).toEqual([]);
   });
 
   test("shows a hostile debug log as text", async ({ page }) => {
