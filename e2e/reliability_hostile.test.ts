@@ -233,7 +233,8 @@ test.describe("the settings screen", () => {
         await page.evaluate((t) => (window.Android!.jsVersion = () => t), text);
         await open_settings(page);
         await expect(page.getByTestId("version-line")).toContainText(text.trim().slice(0, 40));
-        expect(await missing(page, "[data-testid=version-line]", [text])).toEqual([]);
+        // A version text is cut at 200 characters.
+        expect(await missing(page, "[data-testid=version-line]", [capped_text(text)])).toEqual([]);
         await page.goBack();
         await expect(page.getByRole("dialog", { name: "Settings" })).toBeHidden();
       }
