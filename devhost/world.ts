@@ -187,11 +187,11 @@ export function open_world(storage: Storage | null, scenario: Scenario, make_fre
       // An unreadable record starts a fresh world.
     }
   }
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A write is due within 250 ms of a change; flushing first makes the timer's own flush a no-op.
+  let due = false;
 
   function flush(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    due = false;
     if (!storage) return;
     try {
       storage.setItem(WORLD_KEY, JSON.stringify(data));
@@ -206,7 +206,11 @@ export function open_world(storage: Storage | null, scenario: Scenario, make_fre
     },
     changed() {
       if (data.calls.length > CALL_LOG_LIMIT) data.calls.splice(0, data.calls.length - CALL_LOG_LIMIT);
-      if (timer === null) timer = setTimeout(flush, 250);
+      if (due) return;
+      due = true;
+      setTimeout(() => {
+        if (due) flush();
+      }, 250);
     },
     flush,
     reset() {

@@ -27,7 +27,7 @@ export const NATIVE_TIMEOUT_MS = 120_000;
 interface Pending {
   resolve(value: unknown): void;
   reject(failure: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: number;
 }
 
 export interface AndroidBridge {
