@@ -31,9 +31,7 @@ function labels_used(): Map<string, string> {
   const used = new Map<string, string>();
   for (const [file, source] of Object.entries(SOURCES)) {
     // Comments left out: they show lookups as examples.
-    const code = source
-      .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, "")
-      .replace(/^\s*\/\/.*$/gm, "");
+    const code = source.replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, "").replace(/^\s*\/\/.*$/gm, "");
     const lookups = [
       /(?<![\w.$])\$?(?:t|tr|heading|fail_with)\(([^()]*)\)/g,
       /\btranslate\([^,()]+,([^()]*)\)/g,
