@@ -1,4 +1,4 @@
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { get_native_gate } from "../../gate/native_gate";
 import { create_basic_payment, create_payment, payment_methods, redeem_voucher } from "../../gate/broker";
 import { curr_lang, t } from "../../i18n/curr_lang";

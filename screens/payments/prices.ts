@@ -1,4 +1,4 @@
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { get_native_gate } from "../../gate/native_gate";
 import { ab_test } from "../../gate/engine";
 import { basic_mb_limit, basic_price_points, eur_cny_fx_rate, raw_price_points } from "../../gate/broker";

@@ -1,4 +1,4 @@
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { curr_lang } from "../../i18n/curr_lang";
 import { translate } from "../../i18n/translate";
 import { copy_text } from "../../ui/clipboard";

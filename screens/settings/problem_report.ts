@@ -1,4 +1,4 @@
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { upload_debug_pack } from "../../gate/broker";
 import { get_native_gate } from "../../gate/native_gate";
 import { translate } from "../../i18n/translate";
