@@ -1,4 +1,5 @@
 import { error_text } from "../../gate/failure";
+import { get_native_gate } from "../../gate/native_gate";
 import { curr_lang } from "../../i18n/curr_lang";
 import { translate } from "../../i18n/translate";
 import { copy_text } from "../../ui/clipboard";
@@ -16,4 +17,9 @@ export async function copy_log(log: string): Promise<void> {
   } catch (failure) {
     show_error_toast(`${translate(lang, "error")}: ${error_text(failure)}`);
   }
+}
+
+/** The host's debug log as the viewer shows it. */
+export async function read_log(): Promise<string> {
+  return (await get_native_gate()).get_debug_pack();
 }
