@@ -1,11 +1,17 @@
 import type { AppEntry, CapabilityFlags, ExitConstraint, LaunchArgs } from "../gate/contract";
 import type { EngineSession, NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher, PricePoint } from "../gate/broker";
-import type { HostAnswer } from "./host";
 import type { Fault, Scenario } from "./scenarios";
 
 // Everything the simulated host, engine and broker remember. The real engine lives in the host
 // across reloads of the page, so this record is kept in the tab's sessionStorage.
+
+/** A host answer: ok with the JSON text of the result, or not ok with a message. Hosts that build the
+ * reply as text send `ok` as "true" / "false". */
+export interface HostAnswer {
+  ok: boolean | string;
+  payload: string;
+}
 
 export const WORLD_KEY = "velk-devhost-world";
 
