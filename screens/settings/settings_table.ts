@@ -1,10 +1,10 @@
 import type { Component } from "svelte";
 import type { Writable } from "svelte/store";
-import Cable from "@lucide/svelte/icons/cable";
-import Network from "@lucide/svelte/icons/network";
-import ShieldBan from "@lucide/svelte/icons/shield-ban";
-import Split from "@lucide/svelte/icons/split";
-import Zap from "@lucide/svelte/icons/zap";
+import Cable from "virtual:icons/cable";
+import Network from "virtual:icons/network";
+import ShieldBan from "virtual:icons/shield-ban";
+import Split from "virtual:icons/split";
+import Zap from "virtual:icons/zap";
 import type { CapabilityFlags } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import { get } from "../../state/persisted";
