@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import compat from "eslint-plugin-compat";
 import svelte from "eslint-plugin-svelte";
 import globals from "globals";
 import ts from "typescript-eslint";
@@ -104,4 +105,15 @@ export default ts.config(
     },
   },
   ...layers(),
+  {
+    // The page's code runs on Chromium 83 and on the iOS host's WebKit; what boot/polyfills.ts adds
+    // for older engines counts as present.
+    ...compat.configs["flat/recommended"],
+    files: ["{gate,state,i18n,ui,screens,shell,boot}/**/*.{ts,svelte}"],
+    ignores: ["**/*.test.ts", "**/*.fixture.*"],
+    settings: {
+      browsers: ["chrome >= 83", "ios_saf >= 16"],
+      polyfills: ["Object.hasOwn", "String.prototype.replaceAll", "Element.prototype.replaceChildren"],
+    },
+  },
 );
