@@ -1,4 +1,4 @@
-import { derived, readable, type Readable } from "svelte/store";
+import { readable, type Readable } from "svelte/store";
 import type { NativeInfo } from "../gate/contract";
 import { get_native_gate } from "../gate/native_gate";
 
@@ -14,10 +14,7 @@ export async function native_info(): Promise<NativeInfo | null> {
   }
 }
 
-/** The host's answer once it has come (null when it could not say); undefined before. */
-export const platform = readable<NativeInfo | null | undefined>(undefined, (set) => {
-  void native_info().then(set);
+/** True on the iOS host, which sells the plan through the phone's store; false until the host has said. */
+export const is_ios: Readable<boolean> = readable(false, (set) => {
+  void native_info().then((info) => set(info?.platform_type === "ios"));
 });
-
-/** True on the iOS host, which sells the plan through the phone's store. */
-export const is_ios: Readable<boolean> = derived(platform, (info) => info?.platform_type === "ios");
