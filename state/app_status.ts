@@ -1,7 +1,7 @@
 import { derived, writable, type Readable, type Writable } from "svelte/store";
 import * as v from "valibot";
 import { NetStatusAnswer } from "../gate/answers";
-import { error_text } from "../gate/contract";
+import { error_text } from "../gate/failure";
 import type { NetStatus } from "../gate/engine";
 import { get_native_gate } from "../gate/native_gate";
 import {
