@@ -165,9 +165,39 @@ test("with a chosen exit, line 1 names it and line 2 shows its flag before “Au
     exit_constraint: { country: "jp", city: "Tokyo" },
   });
   const location = page.locator("button", { has: dot(page) });
-  await expect(location).toContainText("jp / Tokyo");
+  await expect(location).toContainText("Japan / Tokyo");
   await expect(location.locator("img")).toHaveCount(1);
   await expect(location).toContainText("Auto-select least loaded server");
+});
+
+test("in Chinese the panel names the chosen country, and once connected the country it leaves from", async ({
+  page,
+}) => {
+  await open_app(page, {
+    storage: {
+      secret: accounts.plus,
+      seen_direct_prompt_1: true,
+      "language-new-6": "zh-CN",
+      exit_constraint: { country: "de", city: "Frankfurt" },
+    },
+  });
+  await page.evaluate(() =>
+    window.__devhost!.set_engine({
+      forced_sessions: [
+        {
+          exit: { c2e_listen: "192.0.2.81:443", country: "jp", city: "Tokyo" },
+          protocol: "tls-stream",
+          bridge: null,
+        },
+      ],
+    }),
+  );
+  const location = page.locator("button", { has: dot(page) });
+  await expect(location).toContainText("德国 / Frankfurt");
+  await page.getByRole("button", { name: "连接", exact: true }).click();
+  await expect(location).toContainText("日本 / Tokyo");
+  await expect(location).toContainText("192.0.2.81");
+  await expect(location).not.toContainText("德国");
 });
 
 test("without an app status the main screen shows only a progress bar", async ({ page }) => {
