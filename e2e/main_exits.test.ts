@@ -58,20 +58,20 @@ test("two Tokyo exits give one row with the smaller load, badges turn yellow abo
     exit("us", "Dallas", 0.81),
   ]);
   await open_popup(page);
-  await expect(row(page, "Japan / Tokyo")).toHaveCount(1);
+  await expect(row(page, "Japan Tokyo")).toHaveCount(1);
   const badge = (name: string) => row(page, name).locator(".badge").last();
-  await expect(badge("Japan / Tokyo")).toHaveText("35%");
-  await expect(badge("Japan / Tokyo")).toHaveClass(/badge-success/);
-  await expect(badge("Germany / Berlin")).toHaveClass(/badge-success/);
-  await expect(badge("France / Paris")).toHaveText("80%");
-  await expect(badge("France / Paris")).toHaveClass(/badge-warning/);
-  await expect(badge("United States / Dallas")).toHaveText("81%");
-  await expect(badge("United States / Dallas")).toHaveClass(/badge-error/);
+  await expect(badge("Japan Tokyo")).toHaveText("35%");
+  await expect(badge("Japan Tokyo")).toHaveClass(/badge-success/);
+  await expect(badge("Germany Berlin")).toHaveClass(/badge-success/);
+  await expect(badge("France Paris")).toHaveText("80%");
+  await expect(badge("France Paris")).toHaveClass(/badge-warning/);
+  await expect(badge("United States Dallas")).toHaveText("81%");
+  await expect(badge("United States Dallas")).toHaveClass(/badge-error/);
   await expect(popup(page).locator("li")).toHaveText([
-    /France \/ Paris/,
-    /Germany \/ Berlin/,
-    /Japan \/ Tokyo/,
-    /United States \/ Dallas/,
+    /France Paris/,
+    /Germany Berlin/,
+    /Japan Tokyo/,
+    /United States Dallas/,
   ]);
   await expect(popup(page).getByText("Loading server list")).toHaveCount(1);
 });
@@ -90,7 +90,7 @@ test("a free account sees paid-only rows locked per section, and a locked row op
   ];
   await expect(core.getByText("PLUS", { exact: true })).toHaveCount(0);
   await expect(streaming.getByText("PLUS", { exact: true })).toBeVisible();
-  await streaming.getByRole("button", { name: /United States \/ Los Angeles/ }).click();
+  await streaming.getByRole("button", { name: /United States Los Angeles/ }).click();
   await expect(popup(page)).toBeHidden();
   await expect(page.getByRole("dialog", { name: "Add Plus time" })).toBeVisible();
   expect(await stored(page, "exit_constraint")).toBeNull();
@@ -103,7 +103,7 @@ test("choosing while connected hands the exit to the running engine without stop
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
   await open_popup(page);
-  await row(page, "Japan / Tokyo").first().click();
+  await row(page, "Japan Tokyo").first().click();
   await expect(popup(page)).toBeHidden();
   const [call] = await wait_for_call(page, "set_exit_constraint");
   expect(call.args[0]).toEqual({ city: "Tokyo", country: "jp" });
@@ -118,7 +118,7 @@ test("choosing while disconnected only stores the exit, which the next start tak
 }) => {
   await open_with(page, "plus");
   await open_popup(page);
-  await row(page, "Japan / Tokyo").first().click();
+  await row(page, "Japan Tokyo").first().click();
   await expect(popup(page)).toBeHidden();
   await expect(location_button(page)).toContainText("Japan / Tokyo");
   expect(JSON.parse((await stored(page, "exit_constraint"))!)).toEqual({ city: "Tokyo", country: "jp" });
@@ -143,11 +143,11 @@ test("three hundred exits are listed and the last one can be chosen", async ({ p
   const rows = popup(page).locator("li");
   expect(await rows.count()).toBeGreaterThan(100);
   const last = rows.last();
-  const name = (await last.locator("span").first().textContent())!.trim();
+  const [country, city] = (await last.locator("span.truncate").allTextContents()).map((text) => text.trim());
   await last.scrollIntoViewIfNeeded();
   await last.getByRole("button").click();
   await expect(popup(page)).toBeHidden();
-  await expect(location_button(page)).toContainText(name);
+  await expect(location_button(page)).toContainText(`${country} / ${city}`);
 });
 
 test.describe("searching the exit list", () => {
@@ -206,7 +206,7 @@ test("the list marks the current choice, and only it", async ({ page }) => {
     },
   });
   await open_popup(page);
-  await expect(popup(page).locator('[aria-current="true"]')).toHaveText([/Japan \/ Tokyo/, /Japan \/ Tokyo/]);
+  await expect(popup(page).locator('[aria-current="true"]')).toHaveText([/Japan Tokyo/, /Japan Tokyo/]);
   await row(page, "Automatic").click();
   await open_popup(page);
   await expect(popup(page).locator('[aria-current="true"]')).toHaveText(["Automatic"]);

@@ -15,12 +15,12 @@ describe("country names", () => {
     expect(country_name(lang, code)).toBe(name);
   });
 
-  it.each([
-    ["a code no country has", "en", "qq", "QQ"],
-    ["a text that is no code", "en", "not a code", "NOT A CODE"],
-    ["an empty code", "en", "", ""],
-  ])("gives the code in capitals for %s", (_, lang, code, name) => {
-    expect(country_name(lang, code)).toBe(name);
+  it("gives a two-letter code no country has in capitals", () => {
+    expect(country_name("en", "qq")).toBe("QQ");
+  });
+
+  it.each(["not a code", "", "jpn", "<b>jp</b>", "j1"])("gives %j, which is no code, as it is", (text) => {
+    expect(country_name("en", text)).toBe(text);
   });
 });
 

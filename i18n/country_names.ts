@@ -21,19 +21,24 @@ function make_namer(lang: string): Namer {
     const upper = code.toUpperCase();
     let name = known.get(upper);
     if (name === undefined) {
-      try {
-        name = display?.of(upper) ?? upper;
-      } catch {
-        name = upper;
-      }
+      name = display?.of(upper) ?? upper;
       known.set(upper, name);
     }
     return name;
   };
 }
 
-/** The country's name in the language ("Japan", "日本"); its code in capitals where none is known. */
+/** Two letters, in either case: what a country code looks like. */
+export function is_country_code(text: string): boolean {
+  return /^[a-z]{2}$/i.test(text);
+}
+
+/**
+ * The country's name in the language ("Japan", "日本"); a two-letter code without a known name in
+ * capitals, and any other text as it is.
+ */
 export function country_name(lang: string, code: string): string {
+  if (!is_country_code(code)) return code;
   let namer = namers.get(lang);
   if (!namer) {
     namer = make_namer(lang);
