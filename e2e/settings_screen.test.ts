@@ -323,6 +323,92 @@ test.describe("app selection rows", () => {
   });
 });
 
+test.describe("blocking connections without VPN", () => {
+  const row = (dialog: ReturnType<Page["getByRole"]>) =>
+    dialog
+      .locator("section[data-section=connection] > div")
+      .filter({ hasText: "Block connections without VPN" });
+
+  for (const [answer, shown] of [
+    [{ prepared: true, always_on: true, lockdown: true }, "On: connections without VPN are blocked"],
+    [
+      { always_on: true, lockdown: false },
+      "Always-on VPN is on, but connections without VPN are not blocked",
+    ],
+    [{ prepared: true, always_on: false, lockdown: false }, "Off: apps can connect without VPN"],
+    [{ always_on: false, lockdown: true }, null],
+    ["enabled", null],
+    [null, null],
+  ] as const) {
+    test(`for the host's answer ${JSON.stringify(answer)} shows ${shown ? `“${shown}”` : "no status"}`, async ({
+      page,
+    }) => {
+      await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+      await page.evaluate(
+        (payload) => window.__devhost!.set_reply("vpn_protection_status", { ok: true, payload }),
+        JSON.stringify(answer),
+      );
+      const dialog = await open_settings(page);
+      await expect(row(dialog)).toContainText(
+        "Turn on Always-on VPN and Block connections without VPN in Android's settings",
+      );
+      await wait_for_call(page, "vpn_protection_status");
+      // A later marker: the status answer has been drawn once the page has answered the next poll.
+      const polls = (await host_calls(page, "daemon_rpc", "conn_info")).length;
+      await wait_for_call(page, "daemon_rpc", { method: "conn_info", count: polls + 1 });
+      if (shown) await expect(row(dialog).locator("[data-protection]")).toHaveText(shown);
+      else await expect(row(dialog).locator("[data-protection]")).toHaveCount(0);
+    });
+  }
+
+  test("shows no status when the host fails, and opens Android's VPN settings from its button", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await page.evaluate(() =>
+      window.__devhost!.set_reply("vpn_protection_status", { ok: false, payload: "not available" }),
+    );
+    const dialog = await open_settings(page);
+    await wait_for_call(page, "vpn_protection_status");
+    await row(dialog).getByRole("button", { name: "Open settings" }).click();
+    await wait_for_call(page, "open_vpn_settings");
+    expect(await page.evaluate(() => window.__devhost!.world().vpn_settings_opened)).toBe(1);
+    await expect(row(dialog).locator("[data-protection]")).toHaveCount(0);
+  });
+
+  test("asks again when the user comes back to the page", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const dialog = await open_settings(page);
+    await expect(row(dialog).locator("[data-protection]")).toHaveText("Off: apps can connect without VPN");
+    await page.evaluate(() => {
+      window.__devhost!.set_reply("vpn_protection_status", {
+        ok: true,
+        payload: JSON.stringify({ always_on: true, lockdown: true }),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(row(dialog).locator("[data-protection]")).toHaveText(
+      "On: connections without VPN are blocked",
+    );
+  });
+
+  for (const [where, query, take_away] of [
+    ["on iOS", "latency=0&platform=ios", false],
+    ["on a gate that cannot open the VPN settings", "latency=0", true],
+  ] as const) {
+    test(`has no row ${where}`, async ({ page }) => {
+      await open_app(page, { query, storage: { secret: accounts.plus, seen_data_collection_1: true } });
+      if (take_away)
+        await page.evaluate(
+          () => delete (window.NATIVE_GATE as { open_vpn_settings?: unknown }).open_vpn_settings,
+        );
+      const dialog = await open_settings(page);
+      await expect(dialog.getByRole("checkbox", { name: "Allow direct connections" })).toBeVisible();
+      await expect(dialog.getByText("Block connections without VPN")).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("the session grid", () => {
   const exit = (c2e_listen: string, country: string, city: string) => ({ c2e_listen, country, city });
 
