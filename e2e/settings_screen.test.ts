@@ -350,7 +350,7 @@ test.describe("blocking connections without VPN", () => {
       );
       const dialog = await open_settings(page);
       await expect(row(dialog)).toContainText(
-        "Turn on Always-on VPN and Block connections without VPN in Android's settings",
+        "Turn on Always-on VPN and Block connections without VPN in Android’s settings",
       );
       await wait_for_call(page, "vpn_protection_status");
       // A later marker: the status answer has been drawn once the page has answered the next poll.
