@@ -1,3 +1,5 @@
+import { intl_locale } from "./languages";
+
 // Country names as the language writes them, from the platform's locale data, and the folded form
 // of a text that searching compares.
 
@@ -8,7 +10,7 @@ const namers = new Map<string, Namer>();
 function make_namer(lang: string): Namer {
   let display: Intl.DisplayNames | null = null;
   // A language code that is no locale tag gets English names; an engine without names keeps codes.
-  for (const locales of [[lang, "en"], ["en"]]) {
+  for (const locales of [[intl_locale(lang), "en"], ["en"]]) {
     try {
       display = new Intl.DisplayNames(locales, { type: "region", fallback: "code" });
       break;

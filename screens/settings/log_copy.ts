@@ -1,8 +1,9 @@
 import { error_text } from "../../gate/contract";
 import { curr_lang } from "../../i18n/curr_lang";
 import { translate } from "../../i18n/translate";
-import { copy_text } from "../../shell/clipboard";
-import { show_error_toast, show_toast } from "../../shell/notices";
+import { labelled } from "../../i18n/punctuation";
+import { copy_text } from "../../ui/clipboard";
+import { show_error_toast, show_toast } from "../../ui/notices";
 import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
 import { redact_secret } from "./log_redaction";
@@ -14,6 +15,6 @@ export async function copy_log(log: string): Promise<void> {
     await copy_text(redact_secret(log, get(curr_valid_secret)));
     show_toast(translate(lang, "logs-copied"));
   } catch (failure) {
-    show_error_toast(`${translate(lang, "error")}: ${error_text(failure)}`);
+    show_error_toast(labelled(lang, translate(lang, "error"), error_text(failure)));
   }
 }
