@@ -20,7 +20,18 @@ export interface DialogRequest {
   /** The body is a string-table text with inline markup (bold), not plain text. */
   markup?: boolean;
   field?: PromptField;
+  /** A text the dialog shows apart, left to right, with a Copy button for `text`. */
+  copyable?: Copyable;
   respond: (answer: DialogAnswer) => void;
+}
+
+export interface Copyable {
+  /** As the user reads it (grouped). */
+  shown: string;
+  /** As it goes to the clipboard. */
+  text: string;
+  /** String-table label of the toast shown when copying fails. */
+  failure: string;
 }
 
 export interface Toast {
@@ -60,8 +71,8 @@ export async function show_alert(body: string): Promise<void> {
 }
 
 /** True only when the user pressed Confirm; the body is a string-table text with inline markup. */
-export async function confirm(title: string, body: string): Promise<boolean> {
-  return (await ask({ kind: "confirm", title, body, markup: true })) === true;
+export async function confirm(title: string, body: string, copyable?: Copyable): Promise<boolean> {
+  return (await ask({ kind: "confirm", title, body, markup: true, copyable })) === true;
 }
 
 /** The field's text on Submit (a number for number fields), false or undefined otherwise. */
