@@ -1,4 +1,5 @@
 import type { NativeGate } from "../../gate/contract";
+import { get_native_gate } from "../../gate/native_gate";
 
 // Android's own protection against traffic outside the tunnel (Always-on VPN with blocking of
 // connections without VPN): the settings row that leads there and what it says of the current state.
@@ -8,9 +9,22 @@ export type Protection = "blocking" | "always-on" | "off";
 
 type ProtectionGate = Partial<Pick<NativeGate, "open_vpn_settings" | "vpn_protection_status">>;
 
+/** A gate that can open the VPN settings, and may tell their state. */
+export type ProtectionHost = Pick<NativeGate, "open_vpn_settings"> & ProtectionGate;
+
 /** The row exists where the host can open its VPN settings; iOS has no such switches. */
-export function protection_offered(gate: ProtectionGate, platform_type: string): boolean {
+export function protection_offered(gate: ProtectionGate, platform_type: string): gate is ProtectionHost {
   return platform_type !== "ios" && typeof gate.open_vpn_settings === "function";
+}
+
+/** The gate for the row, or null where the row is not offered. */
+export async function protection_host(): Promise<ProtectionHost | null> {
+  const gate = await get_native_gate();
+  const platform = await gate.get_native_info().then(
+    (info) => info.platform_type,
+    () => "",
+  );
+  return protection_offered(gate, platform) ? gate : null;
 }
 
 /** The host's answer as the row shows it: null for anything but {always_on, lockdown} that agree. */
