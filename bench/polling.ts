@@ -63,8 +63,13 @@ async function measure_window(tab: Tab, ms: number): Promise<Window> {
  */
 const own_ms = (w: Window) => w.share.page + w.main.style + w.main.layout;
 
+/** Fewer extra polls than this means the window had no boost, and per-poll figures would mean nothing. */
+const MIN_EXTRA_POLLS = 10;
+
 function per_poll(boost: Window, idle: Window): { ms: number; layouts: number; restyles: number } {
-  const polls = Math.max(1, boost.polls - idle.polls);
+  const polls = boost.polls - idle.polls;
+  if (polls < MIN_EXTRA_POLLS)
+    throw new Error(`a boosted window polled ${boost.polls} times against ${idle.polls} without boost`);
   return {
     ms: (own_ms(boost) - own_ms(idle)) / polls,
     layouts: (boost.main.layouts - idle.main.layouts) / polls,
@@ -120,9 +125,13 @@ export async function polling_run(
     await until(10_500);
     const idle = await measure_window(tab, IDLE_WINDOW_MS);
 
+    // Disconnect and Connect again, for a second boost in which every poll brings changed sessions.
     await rotate_sessions(tab.page);
-    await tab.page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await tab.page.waitForTimeout(1000);
+    await tab.page.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await tab.page.getByRole("button", { name: "Connect", exact: true }).click();
+    const reconnected = Date.now();
+    await tab.page.locator('[data-status="connected"]').waitFor();
+    await tab.page.waitForTimeout(Math.max(0, reconnected + 1500 - Date.now()));
     const changing = await measure_window(tab, BOOST_WINDOW_MS);
 
     const same = per_poll(boost, idle);
