@@ -5,6 +5,7 @@ import tailwindcss from "@tailwindcss/vite";
 import { strings_plugin } from "./i18n/strings_plugin.ts";
 import { icons_plugin } from "./shell/icons_plugin.ts";
 import { boot_plugin } from "./shell/boot_plugin.ts";
+import { flags_plugin } from "./build/flags_plugin.ts";
 
 // The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
 // Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     strings_plugin(),
     icons_plugin(),
+    flags_plugin(),
     tailwindcss(),
     svelte(),
     legacy({ targets: ["chrome >= 83"], polyfills: [], modernPolyfills: false }),
