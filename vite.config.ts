@@ -6,6 +6,7 @@ import { strings_plugin } from "./i18n/strings_plugin.ts";
 import { icons_plugin } from "./shell/icons_plugin.ts";
 import { boot_plugin } from "./shell/boot_plugin.ts";
 import { flags_plugin } from "./build/flags_plugin.ts";
+import { compile_hint_plugin } from "./build/compile_hint_plugin.ts";
 
 // The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
 // Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
@@ -28,6 +29,7 @@ export default defineConfig({
     legacy({ targets: ["chrome >= 83"], polyfills: [], modernPolyfills: false }),
     module_target(),
     boot_plugin(),
+    compile_hint_plugin(),
   ],
   build: {
     outDir: "htmlbuild",
