@@ -153,7 +153,9 @@ test.describe("once the prompt has been answered", () => {
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     const line = page.locator("button", { has: dot(page) });
     await expect(line).toContainText("2001:db8::7");
-    await expect(line.locator('[dir="ltr"]')).toHaveText(["2001:db8::7", "198.51.100.4", "203.0.113.9"]);
+    const addresses = line.locator(".exit-address");
+    await expect(addresses).toHaveText(["2001:db8::7", "198.51.100.4", "203.0.113.9"]);
+    for (const address of await addresses.all()) await expect(address).toHaveCSS("direction", "ltr");
   });
 });
 
