@@ -43,7 +43,7 @@ test("each link card opens its page in a new window that has no way back to the 
 test("the main screen downloads only the flag it shows", async ({ page }) => {
   const flags: string[] = [];
   page.on("request", (request) => {
-    const flag = /\/assets\/([a-z]{2})-[^/]+\.svg$/.exec(new URL(request.url()).pathname);
+    const flag = /\/assets\/flags\/([a-z]{2})\.svg$/.exec(new URL(request.url()).pathname);
     if (flag) flags.push(flag[1]);
   });
   await open_app(page, {
