@@ -10,7 +10,7 @@
 
 import { build } from "vite";
 import { execFileSync } from "node:child_process";
-import { copyFile, mkdir, rm, symlink } from "node:fs/promises";
+import { mkdir, rm, symlink } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { join } from "node:path";
 
@@ -45,9 +45,8 @@ try {
     await symlink(join(root, name), join(site, name));
   }
   const page_out = { outDir: join(site, "htmlbuild") };
+  // The page's own recipe, as `npm run build` runs it.
   await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "warn", build: page_out });
-  await build({ configFile: join(root, "vite.bridge.config.ts"), root, logLevel: "warn", build: page_out });
-  await copyFile(join(root, "default-config.yaml"), join(site, "htmlbuild/default-config.yaml"));
 
   for (const [mode, outDir] of [
     ["baseline", baseline],

@@ -31,7 +31,8 @@ export function flags_plugin({ emit = true }: { emit?: boolean } = {}): Plugin {
   return {
     name: "velk-flags",
     resolveId: (id) => (id === FLAG_CODES_MODULE ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? `export default ${JSON.stringify(flag_codes(folder).join(" "))};` : undefined),
+    load: (id) =>
+      id === RESOLVED ? `export default ${JSON.stringify(flag_codes(folder).join(" "))};` : undefined,
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const found = /^\/assets\/flags\/([a-z]{2})\.svg$/.exec(req.url?.split("?")[0] ?? "");
