@@ -52,7 +52,7 @@ function parse_options(argv: string[]): Options {
 
 /**
  * The project folder, the folder whose htmlbuild/ holds the page under test, the two reference pages,
- * a folder for the static copies of the first screens, and with `--against` a second such site.
+ * a folder for the static copies of the first screens, and the sites `--against` names.
  */
 export interface Folders {
   root: string;
@@ -60,12 +60,12 @@ export interface Folders {
   baseline: string;
   floor: string;
   statics: string;
-  against?: { site: string; label: string };
+  against: { site: string; label: string }[];
 }
 
 interface Context {
   browser: Browser;
-  /** The first is this tree's page; a second is the page it is compared with. */
+  /** The first is this tree's page; the others are the pages it is compared with. */
   sites: Site[];
   restored: Record<string, string>;
   runs: number;
@@ -115,7 +115,7 @@ function fig(
   };
 }
 
-/** One built page under test: this tree's, or the one `--against` names. */
+/** One built page under test: this tree's, or one that `--against` names. */
 interface Site {
   /** "" for this tree, else the label its rows carry. */
   label: string;
@@ -415,17 +415,17 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
   const started = Date.now();
 
   const served = [await serve_devhost(folders.site)];
-  if (folders.against) served.push(await serve_devhost(folders.against.site));
+  for (const other of folders.against) served.push(await serve_devhost(other.site));
   const baseline = await serve_static(folders.baseline);
   const floor = await serve_static(folders.floor);
   const statics = await serve_static(folders.statics);
   const browser = await launch();
   try {
-    const site_dirs = [folders.site, ...(folders.against ? [folders.against.site] : [])];
+    const site_dirs = [folders.site, ...folders.against.map((other) => other.site)];
     const sites: Site[] = [];
     for (const [i, dir] of site_dirs.entries()) {
       sites.push({
-        label: i === 0 ? "" : `against ${folders.against?.label}`,
+        label: i === 0 ? "" : `against ${folders.against[i - 1].label}`,
         devhost: served[i].url,
         dir: join(dir, "htmlbuild"),
         devhost_script: await readFile(join(dir, ".devhost-build/devhost.js"), "utf8"),

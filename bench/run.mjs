@@ -1,7 +1,8 @@
 // `npm run bench`: builds the production page, the two reference pages and the harness (TypeScript,
 // bundled for Node with the project's own Vite), then runs the harness. Arguments pass through,
-// e.g. `--runs 7 --only startup,polling`. `--against REF` also builds the page of that commit (with
-// its own `npm run build`, in a worktree of its own) and measures both pages in the same rounds.
+// e.g. `--runs 7 --only startup,polling`. `--against REF` (or several, `--against A,B`) also builds
+// the page of that commit (with its own `npm run build`, in a worktree of its own) and measures all
+// the pages in the same rounds.
 //
 // Everything is built into a folder of this run's own, bench/build/run-PID/, removed at the end:
 // the page goes to its site/htmlbuild rather than htmlbuild/, and the devhost serves it from there
@@ -23,16 +24,16 @@ const harness = join(own, "harness");
 const statics = join(own, "statics");
 const args = process.argv.slice(2);
 const against_at = args.indexOf("--against");
-const against_ref = against_at >= 0 ? args.splice(against_at, 2)[1] : undefined;
-const against_site = join(own, "against");
+const against_refs = against_at >= 0 ? args.splice(against_at, 2)[1].split(",") : [];
+const against = against_refs.map((label, i) => ({ label, site: join(own, `against-${i}`) }));
 
 /** The page of another commit, built by its own recipe in a worktree of its own. */
-function build_against(ref) {
+function build_against({ label, site: dir }) {
   const git = (...words) => execFileSync("git", words, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
-  git("worktree", "add", "--detach", against_site, ref);
-  execFileSync("ln", ["-s", join(root, "node_modules"), join(against_site, "node_modules")]);
+  git("worktree", "add", "--detach", dir, label);
+  execFileSync("ln", ["-s", join(root, "node_modules"), join(dir, "node_modules")]);
   execFileSync("npm", ["run", "--silent", "build"], {
-    cwd: against_site,
+    cwd: dir,
     stdio: ["ignore", "ignore", "inherit"],
   });
 }
@@ -40,7 +41,7 @@ function build_against(ref) {
 try {
   await mkdir(site, { recursive: true });
   await mkdir(statics, { recursive: true });
-  if (against_ref) build_against(against_ref);
+  for (const other of against) build_against(other);
   for (const name of ["devhost", "gate", "node_modules", "package.json", "tsconfig.json"]) {
     await symlink(join(root, name), join(site, name));
   }
@@ -70,11 +71,10 @@ try {
   });
 
   const { main } = await import(pathToFileURL(join(harness, "main.mjs")).href);
-  const against = against_ref ? { site: against_site, label: against_ref } : undefined;
   process.exitCode = await main({ root, site, baseline, floor, statics, against }, args);
 } finally {
-  if (against_ref) {
-    await rm(against_site, { recursive: true, force: true });
+  if (against.length > 0) {
+    for (const other of against) await rm(other.site, { recursive: true, force: true });
     execFileSync("git", ["worktree", "prune"], { cwd: root });
   }
   await rm(own, { recursive: true, force: true });
