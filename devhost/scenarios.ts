@@ -18,6 +18,7 @@ export const FAULTS = [
   "storage",
   "delete",
   "bareerror",
+  "offline",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 

@@ -156,3 +156,14 @@ test("two hundred items are listed and the last one opens", async ({ page }) => 
   await last.click();
   await expect(page.getByRole("dialog", { name: "Story 1", exact: true })).toBeVisible();
 });
+
+test("a Persian item numbers its list in Persian digits", async ({ page }) => {
+  await open_app(page, { storage: { secret: accounts.plus, "language-new-6": "fa" } });
+  const items = [item("فهرست", now_s(), "<ol><li>یک</li><li>دو</li></ol>")];
+  await page.evaluate((list) => window.__devhost!.set_news("fa", list), items);
+  await page.reload();
+  await entry(page, "فهرست").click();
+  const list = popup(page, "فهرست").locator("ol");
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((e) => getComputedStyle(e).listStyleType)).toBe("persian");
+});
