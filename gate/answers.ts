@@ -12,7 +12,9 @@ import * as v from "valibot";
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
 // | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text            |
 // | host `get_app_icon`         | not a text                              |                                                 |
-// | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a malformed one    |
+// | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a session without  |
+// |                             |                                         | a usable exit address; a malformed country,     |
+// |                             |                                         | city or protocol is ""                          |
 // | engine `net_status`         | not an object, `exits` not a map        | an exit whose place or load is malformed;       |
 // |                             |                                         | `allowed_levels` not a list: no level (texts    |
 // |                             |                                         | only); a missing city is ""                     |
@@ -55,6 +57,8 @@ const map = v.custom<Record<string, unknown>>(
   (value) => typeof value === "object" && value !== null && !Array.isArray(value),
 );
 const finite = v.pipe(v.number(), v.finite());
+/** A text the screens can do without: missing, null or of another type reads as "". */
+const absent_text = v.fallback(v.optional(text, ""), "");
 
 /** A list whose entries that fail `item` are left out. */
 function list_of<S extends v.GenericSchema>(item: S) {
@@ -104,8 +108,15 @@ export function rpc_error_text(error: unknown): string {
 // ---- engine ----
 
 const SessionSchema = v.object({
-  exit: v.looseObject({ c2e_listen: text, country: text, city: text }),
-  protocol: text,
+  exit: v.looseObject({
+    c2e_listen: v.pipe(
+      text,
+      v.check((address) => address.trim() !== ""),
+    ),
+    country: absent_text,
+    city: absent_text,
+  }),
+  protocol: absent_text,
   bridge: v.optional(v.fallback(v.nullable(text), null), null),
 });
 
