@@ -7,7 +7,8 @@ import * as v from "valibot";
 //
 // | Answer                      | Fails the call                          | Reads as absent (or is left out)                |
 // | --------------------------- | --------------------------------------- | ----------------------------------------------- |
-// | engine response (envelope)  | not an object                           | an error without a text message: "Engine error" |
+// | engine response (envelope)  | not an object                           | an error that is neither a text nor has a text  |
+// |                             |                                         | message: "Engine error"                         |
 // | host `get_app_list`         | not a list                              | null: no apps; an entry without text id or name |
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
 // | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text            |
@@ -97,8 +98,9 @@ export const RpcResponse = v.looseObject({
   error: v.optional(v.unknown()),
 });
 
-/** The failure text of a JSON-RPC error member: its message, else "Engine error" with any code. */
+/** The failure text of a JSON-RPC error member: its message (or its own text), else "Engine error" with any code. */
 export function rpc_error_text(error: unknown): string {
+  if (typeof error === "string" && error.trim() !== "") return error;
   const { message, code } =
     typeof error === "object" && error !== null ? (error as Record<string, unknown>) : {};
   if (typeof message === "string" && message.trim() !== "") return message;
