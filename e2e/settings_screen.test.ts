@@ -108,6 +108,17 @@ test.describe("the settings screen", () => {
     await expect(page.locator("select option[value='zh-CN']")).toHaveText("简体中文");
   });
 
+  test("with a stored language it has no texts for, shows English and has English selected", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, "language-new-6": "de" } });
+    const dialog = await open_settings(page);
+    await expect(dialog.getByLabel("Language")).toHaveValue("en");
+    await expect(dialog.getByLabel("Language").locator("option:checked")).toHaveText("English");
+    await dialog.getByLabel("Language").selectOption("ru");
+    expect(await stored(page, "language-new-6")).toBe("ru");
+  });
+
   test("switches the theme", async ({ page }) => {
     await open_app(page, { query: "latency=0" });
     const dialog = await open_settings(page);
