@@ -30,7 +30,7 @@ export function needs_refund_note(methods: string[]): boolean {
   return methods.includes("wechat") || methods.includes("alipay");
 }
 
-/** Asks which payment methods are offered and moves on to choosing one. */
+/** Asks which payment methods are offered and moves on to choosing one; a closed popup hears nothing. */
 export async function prepare_invoice(days: number, kind: PlanKind): Promise<void> {
   const opening = payments.opening;
   payments.creating_invoice = true;
@@ -47,7 +47,8 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
     };
     payments.step = "payment";
   } catch (failure) {
-    void show_alert(`${text("err_create_invoice")}: ${error_text(failure)}`);
+    if (payments.opening === opening)
+      void show_alert(`${text("err_create_invoice")}: ${error_text(failure)}`);
   } finally {
     if (payments.opening === opening) payments.creating_invoice = false;
   }
@@ -105,14 +106,16 @@ export async function redeem_typed_voucher(): Promise<void> {
   try {
     const days = await redeem_voucher(secret(), payments.voucher_code);
     const redeemed = typeof days === "number" && days > 0;
+    const announce = () =>
+      show_toast(`${text("voucher-success")} (+${count_phrase(get(curr_lang), "day-count", days)})`);
     if (payments.opening !== opening) {
-      if (redeemed) show_toast(`${text("voucher-success")} (+${days} ${text("days")})`);
+      if (redeemed) announce();
       return refresh_account();
     }
     if (!redeemed) {
       show_error_toast(text("voucher-invalid"));
     } else {
-      show_toast(`${text("voucher-success")} (+${count_phrase(get(curr_lang), "day-count", days)})`);
+      announce();
       close_payments();
     }
   } catch (failure) {
