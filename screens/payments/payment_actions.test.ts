@@ -2,7 +2,7 @@ import { get as read } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { curr_lang } from "../../i18n/curr_lang";
 import { load_language } from "../../i18n/translate";
-import { dialogs, toasts } from "../../shell/notices";
+import { dialogs, toasts } from "../../ui/notices";
 import { account_refreshing } from "../../state/caches";
 import { paymentsOpen } from "../../state/payments_route";
 import { curr_valid_secret } from "../../state/settings";
