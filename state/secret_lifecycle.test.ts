@@ -102,36 +102,6 @@ afterEach(() => {
   delete window.NATIVE_GATE;
 });
 
-describe("logging in with a registered secret", () => {
-  it("stores it at once, with no status query, restart or pending code", async () => {
-    const app = await start_app();
-    app.login_with_registered(NEW);
-    expect(app.secret()).toBe(NEW);
-    expect(app.pending()).toBeNull();
-    expect(service.asked).toEqual([]);
-    expect(service.restarts).toEqual([]);
-  });
-
-  it("keeps a secret the device cannot store as an unsaved pending code, which Continue saves later", async () => {
-    const app = await start_app();
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
-      throw new DOMException("quota exceeded", "QuotaExceededError");
-    });
-    app.login_with_registered(NEW);
-    expect(app.secret()).toBeNull();
-    expect(app.pending()).toEqual({ secret: NEW, showCode: false });
-    expect(app.get(app.pending_code_unsaved)).toBe(true);
-    expect(app.error()).toBe("account-code-save-error");
-    expect(app.required()).toBe(true);
-
-    vi.mocked(Storage.prototype.setItem).mockRestore();
-    await app.confirm_pending_code(true);
-    expect(app.secret()).toBe(NEW);
-    expect(app.pending()).toBeNull();
-    expect(app.error()).toBeNull();
-  });
-});
-
 describe("logging in with a typed secret", () => {
   it("uses a current-form secret at once: saved, engine restarted with it once, pending code forgotten", async () => {
     service.statuses.set(NEW, CURRENT);
@@ -312,6 +282,36 @@ describe("logging in with a typed secret", () => {
     expect(app.error()).toBeNull();
     status.release();
     await retry;
+  });
+});
+
+describe("logging in with a registered secret", () => {
+  it("stores it at once, with no status query, restart or pending code", async () => {
+    const app = await start_app();
+    app.login_with_registered(NEW);
+    expect(app.secret()).toBe(NEW);
+    expect(app.pending()).toBeNull();
+    expect(service.asked).toEqual([]);
+    expect(service.restarts).toEqual([]);
+  });
+
+  it("keeps a secret the device cannot store as an unsaved pending code, which Continue saves later", async () => {
+    const app = await start_app();
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("quota exceeded", "QuotaExceededError");
+    });
+    app.login_with_registered(NEW);
+    expect(app.secret()).toBeNull();
+    expect(app.pending()).toEqual({ secret: NEW, showCode: false });
+    expect(app.get(app.pending_code_unsaved)).toBe(true);
+    expect(app.error()).toBe("account-code-save-error");
+    expect(app.required()).toBe(true);
+
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    await app.confirm_pending_code(true);
+    expect(app.secret()).toBe(NEW);
+    expect(app.pending()).toBeNull();
+    expect(app.error()).toBeNull();
   });
 });
 
