@@ -1,28 +1,17 @@
-import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect as base_expect,
+  open_app,
+  record_toasts,
+  test,
+  toasts_seen,
+  wait_for_call,
+} from "./fixtures";
 
 // A phone whose storage is full: every write to local storage fails, and the app still follows the
 // engine and the user's choices for the session, saying once that it could not save.
 
 const expect = base_expect.configure({ timeout: 15_000 });
-
-/** Records the text of every toast that appears, so a second one is caught even after it vanished. */
-async function record_toasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains("alert")) seen.push(node.innerText);
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts_seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 test("with full storage the panel follows the engine, a switch takes effect, and one toast tells why", async ({
   page,
