@@ -39,7 +39,7 @@ test("with full storage the panel follows the engine, a switch takes effect, and
   expect(restarts.at(-1)!.args[0]).toMatchObject({ metadata: { filter: { nsfw: true } } });
   expect(await page.evaluate(() => localStorage.getItem("block_adult"))).toBeNull();
 
-  await expect.poll(() => toasts_seen(page)).toEqual(["Couldn't save on this device"]);
+  await expect.poll(() => toasts_seen(page)).toEqual(["Couldn’t save on this device"]);
 });
 
 test("the notice speaks the language just chosen, without the browser's words", async ({ page }) => {
