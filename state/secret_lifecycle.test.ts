@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LaunchArgs, NativeGate } from "../gate/contract";
 
 const CURRENT = { current: { user_id: 7, invite_code: "FRIEND7" } };
@@ -90,6 +90,11 @@ async function start_app() {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let service: ReturnType<typeof scripted_service>;
+
+// The first load of the modules compiles them; the cases then start the app from the compiled ones.
+beforeAll(async () => {
+  await import("./secret_lifecycle");
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
