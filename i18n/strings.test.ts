@@ -189,6 +189,11 @@ describe("the string table", () => {
   it.each<[string, RegExp, readonly string[]]>([
     ["a price sign (prices are written whole by the code)", /[€¥]/, ["en", ...LANGS]],
     ["a straight apostrophe in English text", /(^|[^=])'(?![^<]*>)/, ["en"]],
+    [
+      "half-width punctuation beside Chinese text",
+      /[\u4e00-\u9fff][:;,!?()]|[(][\u4e00-\u9fff]/,
+      ["zh-CN", "zh-TW"],
+    ],
     ["a break inside «т. д.»", /т\. д\./, ["ru"]],
     ["a breakable hyphen after a Latin abbreviation", /[A-Z]{2,}-[\u0400-\u04ff]/, ["ru", "uk"]],
   ])("writes no row with %s", (_, odd, langs) => {
