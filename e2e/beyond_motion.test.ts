@@ -46,6 +46,10 @@ test.describe("without reduced motion each popup's panel slides", () => {
    * insertion and at every frame while it is there.
    */
   async function follow_panels(page: Page) {
+    // Every animation runs ten times slower, so that a busy machine's late frames still see it move.
+    const session = await page.context().newCDPSession(page);
+    await session.send("Animation.enable");
+    await session.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
     await page.addInitScript(() => {
       const tops: Record<string, number[]> = {};
       (window as unknown as { __tops: typeof tops }).__tops = tops;
