@@ -19,6 +19,7 @@ export const FAULTS = [
   "nostorage",
   "delete",
   "bareerror",
+  "offline",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 

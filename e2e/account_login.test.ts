@@ -96,7 +96,8 @@ test.describe("logging in", () => {
         refused: "a secret while the service cannot be reached",
         query: { latency: 10, fail: "broker" },
         typed: accounts.plus,
-        alert: "Couldn’t reach Velk’s account service. Check your internet connection and try again.",
+        alert:
+          "Couldn’t reach Velk’s account service. You may be offline, or your network may be blocking the service",
       },
     ]) {
       test(`for ${refused}`, async ({ page }) => {
@@ -106,7 +107,7 @@ test.describe("logging in", () => {
         const dialog = page.getByRole("alertdialog");
         await expect(dialog).toContainText(alert);
         await expect(field(page)).toHaveValue(grouped(typed));
-        await dialog.getByRole("button", { name: "Cancel" }).click();
+        await dialog.getByRole("button", { name: "OK" }).click();
         await expect(login_button(page)).toBeEnabled();
         expect(await stored(page, "secret")).toBeNull();
       });

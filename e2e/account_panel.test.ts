@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import { text_of } from "./a11y_screens";
 
 // The account panel: the masked secret, plan rows, invite code, logout and the deletion taps.
 
@@ -70,18 +71,25 @@ test.describe("the account info", () => {
   test.describe("on a phone set to German", () => {
     test.use({ locale: "de-DE" });
 
-    test("writes the expiry date the phone's way, whatever the app's language", async ({ page }) => {
-      await open_app(page, {
-        query: { latency: 10 },
-        storage: { secret: accounts.plus, "language-new-6": "en" },
+    for (const [lang, date] of [
+      ["en", /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/],
+      ["zh-CN", /^\d{4}年\d{1,2}月\d{1,2}日$/],
+      ["fa", /^[۰-۹]{1,2} [^\s\d]+ [۰-۹]{4}$/],
+    ] as const) {
+      test(`writes the expiry date in the app's language, ${lang}, not the phone's`, async ({ page }) => {
+        await open_app(page, {
+          query: { latency: 10 },
+          storage: { secret: accounts.plus, "language-new-6": lang },
+        });
+        await page.getByRole("button", { name: text_of({ lang }, "account"), exact: true }).click();
+        await expect(
+          page
+            .getByRole("dialog")
+            .getByRole("row", { name: text_of({ lang }, "plus-expiry") })
+            .getByRole("cell"),
+        ).toHaveText(date);
       });
-      await page.getByRole("button", { name: "Account", exact: true }).click();
-      await expect(
-        panel(page)
-          .getByRole("row", { name: /Plus expiry/ })
-          .getByRole("cell"),
-      ).toHaveText(/^\d{1,2}\. [^\s\d]+ \d{4}$/);
-    });
+    }
   });
 
   test("opens the billing site signed in with the secret", async ({ page }) => {
@@ -135,7 +143,7 @@ test.describe("leaving", () => {
 
     await expect(confirm_dialog(page)).toHaveText(/Error: .*account deletion is unavailable right now/);
     await wait_for_call(page, "daemon_rpc", { broker_method: "delete_account" });
-    await confirm_dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await confirm_dialog(page).getByRole("button", { name: "OK" }).click();
     await expect(panel(page).getByTestId("account-secret")).toBeVisible();
     expect(await host_calls(page, "daemon_rpc", "stop")).toEqual([]);
     expect(await page.evaluate(() => window.__devhost!.engine().running)).toBe(true);

@@ -123,13 +123,15 @@ test.describe("once the prompt has been answered", () => {
     await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
   });
 
-  test("a failed start shows “Error: ” with the host's message and leaves Connect enabled", async ({
+  test("a failed start says what to do, with the host's message beneath, and leaves Connect enabled", async ({
     page,
   }) => {
     await open_signed_in(page, seen);
     await set_faults(page, ["start"]);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
-    await expect(page.getByRole("alertdialog")).toContainText("Error: VPN permission was not granted");
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText("Velk needs permission to set up a VPN. Tap Connect and allow it.");
+    await expect(alert.locator("p")).toHaveText("VPN permission was not granted");
     await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
     await expect(dot(page)).toHaveClass(/bg-error/);
   });
@@ -185,8 +187,15 @@ test("with a chosen exit, line 1 names it and line 2 shows its flag before “Au
   await expect(location).toContainText("Auto-select least loaded server");
 });
 
-test("without an app status the main screen shows only a progress bar", async ({ page }) => {
-  await open_app(page, { query: "fail=broker", storage: { secret: accounts.free } });
+test("while the app status has neither come nor failed the main screen shows only a progress bar", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open_app(page, { query: "fail=silent", storage: { secret: accounts.free } });
+  await page.clock.fastForward(9_000);
   await expect(page.locator("main progress")).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Connect", exact: true })).toHaveCount(0);
+  // After 10 s the user may connect without it.
+  await page.clock.fastForward(1_000);
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
 });

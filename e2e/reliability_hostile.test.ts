@@ -248,8 +248,9 @@ test.describe("failure texts from the host, the engine and the broker", () => {
         await connect.click();
         const alert = page.getByRole("alertdialog");
         await expect(alert).toBeVisible();
-        expect(await missing(page, "#dialog-body", [`Error: ${text}`])).toEqual([]);
-        await alert.getByRole("button", { name: "Cancel" }).click();
+        // The failure's own text stands beneath the sentence that explains it.
+        expect(await missing(page, "#dialog-body p", [text])).toEqual([]);
+        await alert.getByRole("button", { name: "OK" }).click();
         await expect(connect).toBeEnabled();
       }
       await force_answers(page, []);

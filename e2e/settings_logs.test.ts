@@ -165,6 +165,7 @@ test.describe("reporting a problem", () => {
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
     await dialog.getByRole("button", { name: "Submit" }).click();
     await wait_for_call(page, "daemon_rpc", { broker_method: "upload_debug_pack" });
-    await expect(page.getByText(/^Error: /)).toBeVisible();
+    const toast = page.getByRole("status").filter({ hasText: "Velk’s account service can’t be reached" });
+    await expect(toast).toContainText("broker unreachable: every front failed");
   });
 });

@@ -218,7 +218,8 @@ test.describe("restarting the engine after a change", () => {
     await connect(page);
     const dialog = await open_settings(page);
     await dialog.getByRole("checkbox", { name: "Allow direct connections" }).check();
-    await expect(page.getByText("Error: Engine restart failed: address already in use")).toBeVisible();
+    const toast = page.getByRole("status").filter({ hasText: "Velk couldn’t start the connection." });
+    await expect(toast).toContainText("Engine restart failed: address already in use");
   });
 });
 

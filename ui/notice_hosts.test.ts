@@ -76,12 +76,13 @@ describe("the dialog host", () => {
     expect(dialog()).not.toBeNull();
   });
 
-  it("shows an alert with its one Cancel button, and a number prompt answers a number", async () => {
+  it("shows an alert with its one OK button and its detail beneath, and a number prompt answers a number", async () => {
     show(DialogHost);
-    const alert = show_alert("Error: engine gone");
+    const alert = show_alert("The engine stopped.", "engine gone");
     flushSync();
-    expect(buttons()).toEqual(["Cancel"]);
-    expect(dialog()?.textContent).toContain("Error: engine gone");
+    expect(buttons()).toEqual(["OK"]);
+    expect(dialog()?.querySelector("#dialog-body")?.textContent).toContain("The engine stopped.");
+    expect(dialog()?.querySelector("#dialog-body p")?.textContent).toBe("engine gone");
     await settle(alert, () => dialog()!.querySelector("button")!.click());
 
     const answer = prompt("Port", "", { type: "number" });

@@ -19,6 +19,8 @@ export interface DialogRequest {
   body?: string;
   /** The body is a string-table text with inline markup (bold), not plain text. */
   markup?: boolean;
+  /** Plain text shown small beneath the body: a failure's own words under the sentence that explains it. */
+  detail?: string;
   field?: PromptField;
   respond: (answer: DialogAnswer) => void;
 }
@@ -27,6 +29,8 @@ export interface Toast {
   id: number;
   /** Plain text: failure texts come from outside and are never read as markup. */
   message: string;
+  /** Plain text shown small beneath the message, as a dialog's detail. */
+  detail?: string;
   tone: "primary" | "error";
 }
 
@@ -54,9 +58,9 @@ function ask(request: Omit<DialogRequest, "respond">): Promise<DialogAnswer> {
   });
 }
 
-/** An alert with one Cancel button; completes when answered, whatever the answer. */
-export async function show_alert(body: string): Promise<void> {
-  await ask({ kind: "alert", body });
+/** An alert with one OK button; completes when answered, whatever the answer. */
+export async function show_alert(body: string, detail?: string): Promise<void> {
+  await ask({ kind: "alert", body, detail });
 }
 
 /** True only when the user pressed Confirm; the body is a string-table text with inline markup. */
@@ -75,15 +79,12 @@ let next_toast = 1;
  * A failure whose text is already waiting in the list is not posted again, so a failure that repeats
  * shows once; a confirmation is always posted, since each says that one more thing was done.
  */
-function post(message: string, tone: Toast["tone"]): void {
-  if (
-    tone === "error" &&
-    get(toast_list).some((toast) => toast.tone === "error" && toast.message === message)
-  ) {
-    return;
-  }
+function post(message: string, tone: Toast["tone"], detail?: string): void {
+  const waiting = (toast: Toast) =>
+    toast.tone === "error" && toast.message === message && toast.detail === detail;
+  if (tone === "error" && get(toast_list).some(waiting)) return;
   const id = next_toast++;
-  toast_list.update((list) => [...list, { id, message, tone }]);
+  toast_list.update((list) => [...list, { id, message, tone, detail }]);
   setTimeout(() => toast_list.update((list) => list.filter((toast) => toast.id !== id)), TOAST_MS);
 }
 
@@ -91,6 +92,6 @@ export function show_toast(message: string): void {
   post(message, "primary");
 }
 
-export function show_error_toast(message: string): void {
-  post(message, "error");
+export function show_error_toast(message: string, detail?: string): void {
+  post(message, "error", detail);
 }

@@ -104,13 +104,22 @@ describe("prepare_invoice", () => {
     expect(read(dialogs)).toEqual([]);
   });
 
-  it("alerts with the failure and stays on the price list without an invoice", async () => {
+  it.each([
+    ["methods gone", { body: "Cannot create invoice: methods gone", detail: undefined }],
+    [
+      "broker unreachable",
+      {
+        body: "Velk’s account service can’t be reached from this network right now. Try again later or on another network.",
+        detail: "broker unreachable",
+      },
+    ],
+  ])("alerts with the failure %j and stays on the price list without an invoice", async (raw, shown) => {
     fake.broker.payment_methods = () => {
-      throw new Error("broker unreachable");
+      throw new Error(raw);
     };
     payments.step = "main";
     await prepare_invoice(30, "unlimited");
-    expect(last_dialog()).toBe("Cannot create invoice: broker unreachable");
+    expect(read(dialogs).at(-1)).toMatchObject(shown);
     expect(payments).toMatchObject({ step: "main", invoice: null, creating_invoice: false });
   });
 });
@@ -197,12 +206,18 @@ describe("redeem_typed_voucher", () => {
 
   it.each([
     ["a zero answer", () => 0, "Invalid voucher code"],
-    ["a failure", () => Promise.reject(new Error("broker unreachable")), "broker unreachable"],
-  ])("keeps the code in the voucher step after %s", async (_, answer, message) => {
+    ["a failure", () => Promise.reject(new Error("voucher service down")), "voucher service down"],
+    [
+      "the service out of reach",
+      () => Promise.reject(new Error("broker unreachable")),
+      "Velk’s account service can’t be reached from this network right now. Try again later or on another network.",
+      "broker unreachable",
+    ],
+  ])("keeps the code in the voucher step after %s", async (_, answer, message, detail?: string) => {
     fake.broker.redeem_voucher = answer;
     payments.voucher_code = "WRONG";
     await redeem_typed_voucher();
-    expect(last_toast()).toMatchObject({ message, tone: "error" });
+    expect(last_toast()).toMatchObject({ message, tone: "error", detail });
     expect(payments).toMatchObject({ step: "voucher", voucher_code: "WRONG", redeeming: false });
     expect(read(paymentsOpen)).toBe(true);
   });
