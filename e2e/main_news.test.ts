@@ -189,3 +189,14 @@ test.describe("the panel's edge", () => {
     });
   }
 });
+
+test("a Persian item numbers its list in Persian digits", async ({ page }) => {
+  await open_app(page, { storage: { secret: accounts.plus, "language-new-6": "fa" } });
+  const items = [item("فهرست", now_s(), "<ol><li>یک</li><li>دو</li></ol>")];
+  await page.evaluate((list) => window.__devhost!.set_news("fa", list), items);
+  await page.reload();
+  await entry(page, "فهرست").click();
+  const list = popup(page, "فهرست").locator("ol");
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((e) => getComputedStyle(e).listStyleType)).toBe("persian");
+});

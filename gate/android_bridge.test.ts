@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { create_android_bridge, install_android_bridge } from "./android_bridge";
-import { error_text, type AndroidHost, type LaunchArgs, type NativeGate } from "./contract";
+import { type AndroidHost, type LaunchArgs, type NativeGate } from "./contract";
+import { error_text } from "./failure";
 
 interface HostCall {
   verb: string;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as broker from "./broker";
-import { error_text, type NativeGate } from "./contract";
+import { type NativeGate } from "./contract";
+import { error_text } from "./failure";
 import * as engine from "./engine";
 
 // What the engine and the broker answer is checked before anything else sees it: a wrong field fails

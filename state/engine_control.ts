@@ -51,7 +51,7 @@ export async function restart_engine(): Promise<void> {
 
 export const RESTART_DEBOUNCE_MS = 75;
 
-let debounce: ReturnType<typeof setTimeout> | undefined;
+let debounce: number | undefined;
 let chain: Promise<void> = Promise.resolve();
 
 /**

@@ -1,6 +1,6 @@
 import { flushSync, mount, unmount } from "svelte";
 import { get } from "svelte/store";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import DialogHost from "./DialogHost.svelte";
 import ToastHost from "./ToastHost.svelte";
 import { confirm, dialogs, prompt, show_alert, show_toast, TOAST_MS } from "./notices";
@@ -8,15 +8,6 @@ import { confirm, dialogs, prompt, show_alert, show_toast, TOAST_MS } from "./no
 // The dialog and toast hosts as the user meets them: keys, clicks and what stays on screen.
 
 let view: ReturnType<typeof mount> | undefined;
-
-beforeAll(() => {
-  // jsdom has no Web Animations; the toasts' slides only need to finish.
-  Element.prototype.animate ??= function () {
-    const animation = { onfinish: null as null | (() => void), cancel() {}, finished: Promise.resolve() };
-    setTimeout(() => animation.onfinish?.(), 0);
-    return animation as unknown as Animation;
-  };
-});
 
 afterEach(() => {
   for (const left of get(dialogs)) left.respond(false);

@@ -1,5 +1,5 @@
 import { get } from "svelte/store";
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { pending_account_code } from "../../state/account_secret";
 import { account_code_error, login_with_secret } from "../../state/secret_lifecycle";
 

@@ -43,7 +43,7 @@ export function news_feed(
   const store = persisted<unknown[] | null>(news_key(lang), null, is_stored_news, { holds: "cache" });
   let stopped = false;
   let showing = false;
-  let pause: ReturnType<typeof setTimeout> | undefined;
+  let pause: number | undefined;
   let wake = () => {};
 
   function show_loading(on: boolean) {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { load_language, translate } from "../../i18n/translate";
 import { failure_message, known_failure, known_or } from "./failure_message";
 

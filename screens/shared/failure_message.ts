@@ -1,5 +1,5 @@
 import { get } from "svelte/store";
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { curr_lang } from "../../i18n/curr_lang";
 import { labelled } from "../../i18n/punctuation";
 import { translate } from "../../i18n/translate";
