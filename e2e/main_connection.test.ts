@@ -161,6 +161,21 @@ test.describe("once the prompt has been answered", () => {
   });
 });
 
+test("a tunnel whose sessions lack a city, a country or a protocol shows as connected", async ({ page }) => {
+  await open_signed_in(page, { seen_direct_prompt_1: true });
+  await page.evaluate((sessions) => window.__devhost!.set_engine({ forced_sessions: sessions }), [
+    { exit: { c2e_listen: "192.0.2.21:443", country: "de", city: null }, protocol: "tls-stream" },
+    { exit: { c2e_listen: "192.0.2.22:443", country: null } },
+  ] as never);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await expect(dot(page)).toHaveAttribute("data-status", "connected");
+  await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
+  await expect(page.locator("button", { has: dot(page) }).locator('[dir="ltr"]')).toHaveText([
+    "192.0.2.22",
+    "192.0.2.21",
+  ]);
+});
+
 test("with a chosen exit, line 1 names it and line 2 shows its flag before “Auto-select”", async ({
   page,
 }) => {
