@@ -108,6 +108,17 @@ test.describe("the settings screen", () => {
     await expect(page.locator("select option[value='zh-CN']")).toHaveText("简体中文");
   });
 
+  test("with a stored language it has no texts for, shows English and has English selected", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, "language-new-6": "de" } });
+    const dialog = await open_settings(page);
+    await expect(dialog.getByLabel("Language")).toHaveValue("en");
+    await expect(dialog.getByLabel("Language").locator("option:checked")).toHaveText("English");
+    await dialog.getByLabel("Language").selectOption("ru");
+    expect(await stored(page, "language-new-6")).toBe("ru");
+  });
+
   test("switches the theme", async ({ page }) => {
     await open_app(page, { query: "latency=0" });
     const dialog = await open_settings(page);
@@ -442,6 +453,56 @@ test.describe("the session grid", () => {
     expect(colours).toHaveLength(2);
     expect(colours[0]).toBe(colours[1]);
   });
+
+  for (const lang of ["fa", "ar", "en"]) {
+    test(`at 360 px in ${lang} reads “via”, the bridge cut short, then the count, and a tap shows the whole bridge`, async ({
+      page,
+    }) => {
+      const bridge = "bridge-relay-0042.northern-mirrors.example:443";
+      await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+      const place = exit("203.0.113.50:28080", "nl", "Amsterdam");
+      const bridged = { exit: place, protocol: "tls-stream-long", bridge };
+      await page.evaluate(
+        (sessions) => window.__devhost!.set_engine({ running: true, forced_sessions: sessions }),
+        [bridged, bridged],
+      );
+      await page.waitForFunction(() => (localStorage.getItem("connection_status_1") ?? "").startsWith("{"));
+      const dialog = await open_settings(page);
+      await dialog.getByLabel("Language").selectOption(lang);
+      const grid = page.getByTestId("session-grid");
+      const route = grid.getByRole("button", { name: bridge });
+      await route.scrollIntoViewIfNeeded();
+      const boxes = await grid.evaluate((element, full) => {
+        const box = (e: Element | null) => e!.getBoundingClientRect();
+        const spans = [...element.querySelectorAll("span")];
+        const find = (text: string) => spans.find((span) => span.textContent!.trim() === text) ?? null;
+        const address = find(full) as HTMLElement;
+        return {
+          via: box(find("via")),
+          address: box(address),
+          cut:
+            address.scrollWidth > address.clientWidth &&
+            getComputedStyle(address).textOverflow === "ellipsis",
+          count: box(find("[2]")),
+          protocol: box(find("tls-stream-long")),
+          rtl: getComputedStyle(element).direction === "rtl",
+        };
+      }, bridge);
+      // In reading order, whichever way the page runs: via, the address, the count, then the protocol.
+      const order = [boxes.via, boxes.address, boxes.count, boxes.protocol];
+      for (let i = 1; i < order.length; i++) {
+        if (boxes.rtl) expect(order[i].right).toBeLessThanOrEqual(order[i - 1].left + 0.5);
+        else expect(order[i].left).toBeGreaterThanOrEqual(order[i - 1].right - 0.5);
+      }
+      expect(boxes.address.width).toBeGreaterThanOrEqual(48);
+      expect(boxes.cut).toBe(true);
+
+      await route.click();
+      await expect(route).toHaveAttribute("aria-expanded", "true");
+      const shown = grid.getByText(bridge, { exact: true });
+      expect(await shown.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    });
+  }
 
   test("is absent while disconnected", async ({ page }) => {
     await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });

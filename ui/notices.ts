@@ -86,9 +86,14 @@ export function prompt(title: string, body: string, field: PromptField): Promise
 
 let next_toast = 1;
 
-/** A text already waiting in the list is not posted again, so a failure that repeats shows once. */
+/**
+ * A failure whose text is already waiting in the list is not posted again, so a failure that repeats
+ * shows once; a confirmation is always posted, since each says that one more thing was done.
+ */
 function post(message: string, tone: Toast["tone"], detail?: string): void {
-  if (get(toast_list).some((toast) => toast.message === message && toast.detail === detail)) return;
+  const waiting = (toast: Toast) =>
+    toast.tone === "error" && toast.message === message && toast.detail === detail;
+  if (tone === "error" && get(toast_list).some(waiting)) return;
   const id = next_toast++;
   toast_list.update((list) => [...list, { id, message, tone, detail }]);
   setTimeout(() => toast_list.update((list) => list.filter((toast) => toast.id !== id)), TOAST_MS);
