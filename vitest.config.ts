@@ -2,13 +2,14 @@ import { defineConfig } from "vitest/config";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import { strings_plugin } from "./build/strings_plugin.ts";
 import { icons_plugin } from "./build/icons_plugin.ts";
+import { flags_plugin } from "./build/flags_plugin.ts";
 
 const ALL = ["{gate,state,shell,ui,boot,build,i18n,screens,devhost,scripts,test}/**/*.test.ts", "*.test.ts"];
 // Tests of logic that touches no DOM and no storage run without jsdom, which costs more to set up
 // than most of them take; every other test gets a DOM.
 const WITHOUT_DOM = [
   "{boot,devhost}/**/*.test.ts",
-  "build/{boot_plugin,legacy_style}.test.ts",
+  "build/{page_html,legacy_style}.test.ts",
   "i18n/{match_language,numbers,strings,translate}.test.ts",
   "screens/account/{login,registration,secret_display,tap_counter,update_screen_state}.test.ts",
   "screens/main/{exit_rows,session_groups,wizard_price}.test.ts",
@@ -21,7 +22,7 @@ const WITHOUT_DOM = [
 ];
 
 export default defineConfig({
-  plugins: [strings_plugin(), icons_plugin(), svelte()],
+  plugins: [strings_plugin(), icons_plugin(), flags_plugin({ emit: false }), svelte()],
   resolve: { conditions: ["browser"] },
   test: {
     restoreMocks: true,

@@ -17,7 +17,8 @@ describe("boot steps", () => {
       true,
       [
         ["./polyfills.js", "classic"],
-        ["./assets/index-M.js", "module"],
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-L.js", "system"],
       ],
     ],
     [

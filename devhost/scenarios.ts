@@ -16,6 +16,7 @@ export const FAULTS = [
   "logs",
   "basicprices",
   "storage",
+  "nostorage",
   "delete",
   "bareerror",
   "offline",

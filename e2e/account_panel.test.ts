@@ -37,6 +37,7 @@ test.describe("the account secret", () => {
     await open_panel(page);
     await panel(page).getByRole("button", { name: "Copy" }).first().click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(accounts.plus);
+    await expect(panel(page).getByRole("button", { name: "Copied", exact: true })).toBeVisible();
     await expect(panel(page).getByTestId("account-secret")).toHaveText("•••• •••• •••• •••• •••• ••••");
   });
 
@@ -103,12 +104,40 @@ test.describe("the account info", () => {
 });
 
 test.describe("leaving", () => {
-  test("logout stops the engine, clears local storage and reloads to the login screen", async ({ page }) => {
+  test("logout, once confirmed, stops the engine, clears local storage and reloads to the login screen", async ({
+    page,
+  }) => {
     await open_panel(page);
     await panel(page).getByRole("button", { name: "Log out" }).click();
+    await confirm_dialog(page).getByRole("button", { name: "Confirm" }).click();
     await expect(login_screen(page)).toBeVisible();
     await wait_for_call(page, "daemon_rpc", { method: "stop" });
     expect(await page.evaluate(() => localStorage.getItem("secret"))).toBeNull();
+  });
+
+  test("logout first shows the secret grouped with Copy, and Cancel keeps the user signed in", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open_panel(page);
+    await panel(page).getByRole("button", { name: "Log out" }).click();
+    await expect(confirm_dialog(page)).toContainText("You need your account secret to log in again.");
+    await expect(confirm_dialog(page).getByTestId("dialog-copyable")).toHaveText(
+      "8271 8281 8284 5904 5235 3602",
+    );
+    await confirm_dialog(page).getByRole("button", { name: "Copy", exact: true }).click();
+    await expect(confirm_dialog(page).getByRole("button", { name: "Copied", exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(accounts.plus);
+
+    await confirm_dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(confirm_dialog(page)).toHaveCount(0);
+    // The panel still offers the signed-in actions, and asking again shows the question again.
+    await expect(panel(page).getByTestId("account-secret")).toBeVisible();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("secret")))!)).toBe(accounts.plus);
+    await panel(page).getByRole("button", { name: "Log out" }).click();
+    await expect(confirm_dialog(page)).toContainText("You need your account secret to log in again.");
+    expect(await host_calls(page, "daemon_rpc", "stop")).toEqual([]);
   });
 
   test("ten quick taps ask to confirm; a confirmed deletion reaches the service and clears everything", async ({

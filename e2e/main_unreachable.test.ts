@@ -79,7 +79,7 @@ test("an exit list that keeps failing says so under its empty sections, and Retr
   await set_faults(page, []);
   await notice.getByRole("button", { name: "Retry" }).click();
   await expect(popup.getByText("Loading server list")).toHaveCount(0);
-  await expect(popup.getByRole("button", { name: /^us \/ Los Angeles/ }).first()).toBeVisible();
+  await expect(popup.getByRole("button", { name: /^United States Los Angeles/ }).first()).toBeVisible();
   await expect(notice).toHaveCount(0);
 });
 

@@ -97,6 +97,34 @@ test.describe("the store subscription on iOS", () => {
     await expect(page.locator("main .card").first()).toContainText("Manage");
   });
 
+  for (const [width, height] of [
+    [375, 667],
+    [390, 844],
+  ]) {
+    test(`at ${width}×${height} shows the purchase button without scrolling`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await sign_in(page, "free", "latency=0&platform=ios", { seen_data_collection_1: true });
+      await page.locator("main .card").first().getByRole("button").click();
+      const proceed = store_popup(page).getByRole("button", { name: "Continue - $4.99 / month" });
+      await expect(proceed).toBeEnabled();
+      await expect(proceed).toBeInViewport({ ratio: 1 });
+      // Nothing stands over it, and the popup's text has not been scrolled to reach it.
+      const on_top = await proceed.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && button.contains(hit);
+      });
+      expect(on_top).toBe(true);
+      const scrolled = await store_popup(page).evaluate((dialog) =>
+        [...dialog.querySelectorAll("*")].some((element) => element.scrollTop > 0),
+      );
+      expect(scrolled).toBe(false);
+      const panel = await store_popup(page).boundingBox();
+      const box = (await proceed.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(panel!.y + panel!.height);
+    });
+  }
+
   test("shows an unavailable price with Retry, and Retry loads it", async ({ page }) => {
     await sign_in(page, "free", "latency=0&platform=ios&fail=iosprice", { seen_data_collection_1: true });
     await page.locator("main .card").first().getByRole("button").click();

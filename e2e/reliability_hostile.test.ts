@@ -136,7 +136,8 @@ test.describe("the exit list and the connection", () => {
         ] as [unknown, ExitDescriptor, ExitMetadata],
       ]),
     );
-    const sessions = HOSTILE.map((text) => ({
+    // The third text's exit carries two sessions, so the panel names its place.
+    const sessions = [...HOSTILE, HOSTILE[2]].map((text) => ({
       exit: { c2e_listen: `${text}:443`, country: text, city: text },
       protocol: text,
       bridge: text,

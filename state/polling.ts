@@ -81,7 +81,7 @@ export function polled_store<T>(
   initial: T,
   shape?: Shape<T>,
 ): PolledStore<T> {
-  const store = persisted<T>(key, initial, shape);
+  const store = persisted<T>(key, initial, shape, { holds: "cache" });
   let fetching = false;
   let again = false;
   let wake_now: (() => void) | null = null;

@@ -22,7 +22,18 @@ export interface DialogRequest {
   /** Plain text shown small beneath the body: a failure's own words under the sentence that explains it. */
   detail?: string;
   field?: PromptField;
+  /** A text the dialog shows apart, left to right, with a Copy button for `text`. */
+  copyable?: Copyable;
   respond: (answer: DialogAnswer) => void;
+}
+
+export interface Copyable {
+  /** As the user reads it (grouped). */
+  shown: string;
+  /** As it goes to the clipboard. */
+  text: string;
+  /** String-table label of the toast shown when copying fails. */
+  failure: string;
 }
 
 export interface Toast {
@@ -64,8 +75,8 @@ export async function show_alert(body: string, detail?: string): Promise<void> {
 }
 
 /** True only when the user pressed Confirm; the body is a string-table text with inline markup. */
-export async function confirm(title: string, body: string): Promise<boolean> {
-  return (await ask({ kind: "confirm", title, body, markup: true })) === true;
+export async function confirm(title: string, body: string, copyable?: Copyable): Promise<boolean> {
+  return (await ask({ kind: "confirm", title, body, markup: true, copyable })) === true;
 }
 
 /** The field's text on Submit (a number for number fields), false or undefined otherwise. */
@@ -75,9 +86,14 @@ export function prompt(title: string, body: string, field: PromptField): Promise
 
 let next_toast = 1;
 
-/** A text already waiting in the list is not posted again, so a failure that repeats shows once. */
+/**
+ * A failure whose text is already waiting in the list is not posted again, so a failure that repeats
+ * shows once; a confirmation is always posted, since each says that one more thing was done.
+ */
 function post(message: string, tone: Toast["tone"], detail?: string): void {
-  if (get(toast_list).some((toast) => toast.message === message && toast.detail === detail)) return;
+  const waiting = (toast: Toast) =>
+    toast.tone === "error" && toast.message === message && toast.detail === detail;
+  if (tone === "error" && get(toast_list).some(waiting)) return;
   const id = next_toast++;
   toast_list.update((list) => [...list, { id, message, tone, detail }]);
   setTimeout(() => toast_list.update((list) => list.filter((toast) => toast.id !== id)), TOAST_MS);

@@ -3,7 +3,8 @@
 // driven by puppeteer-core over the debugging protocol. Every engine goes through the flows over
 // http (the simulated host, devhost/serve.mjs) and starts, logs in and connects once more with the
 // page opened from file://. Any page error, console error, failed request, missing style or broken
-// layout fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/.
+// layout fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/. Last, the
+// start-up of Chromium 83 and 88 is reported beside the current engine's (startup_report.mjs).
 // Run `npm run build` first (`npm test` does). `--only 83,current` picks engines.
 
 import { spawn } from "node:child_process";
@@ -15,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import puppeteer from "puppeteer-core";
 import { ENGINES, install } from "./engines.mjs";
 import { look_problems, register, start_and_connect, whole_app } from "./flows.mjs";
+import { startup_report } from "./startup_report.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const shots_dir = join(root, "webviews/screenshots");
@@ -183,6 +185,15 @@ await Promise.all(
     }
   }),
 );
+const compared = engines.filter((e) => [83, 88, "current"].includes(e.major));
+if (compared.length > 1) {
+  const page_file = pathToFileURL(join(root, "htmlbuild/index.html")).href;
+  const paths = [
+    ["file://", `${page_file}?latency=0`, true],
+    ["http", `${address}?latency=0`, false],
+  ];
+  await startup_report(compared, launch, paths, devhost_script);
+}
 stop();
 console.log(
   failures ? `${failures} of ${engines.length} engines failed` : `all ${engines.length} engines passed`,

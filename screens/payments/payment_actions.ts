@@ -37,7 +37,7 @@ export function needs_refund_note(methods: string[]): boolean {
   return methods.includes("wechat") || methods.includes("alipay");
 }
 
-/** Asks which payment methods are offered and moves on to choosing one. */
+/** Asks which payment methods are offered and moves on to choosing one; a closed popup hears nothing. */
 export async function prepare_invoice(days: number, kind: PlanKind): Promise<void> {
   const opening = payments.opening;
   payments.creating_invoice = true;
@@ -54,8 +54,10 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
     };
     payments.step = "payment";
   } catch (failure) {
-    const message = known_or(failure, (raw) => labelled(get(curr_lang), text("err_create_invoice"), raw));
-    void show_alert(message.text, message.detail);
+    if (payments.opening === opening) {
+      const message = known_or(failure, (raw) => labelled(get(curr_lang), text("err_create_invoice"), raw));
+      void show_alert(message.text, message.detail);
+    }
   } finally {
     if (payments.opening === opening) payments.creating_invoice = false;
   }
