@@ -45,7 +45,9 @@ describe("icons", () => {
   });
 
   it.each([
-    [{ size: "1.25rem" }, { width: "1.25rem", height: "1.25rem" }],
+    [{ size: 20 }, { width: "20", height: "20", style: undefined }],
+    // WebKit refuses lengths with units in SVG's width and height attributes.
+    [{ size: "1.25rem" }, { width: undefined, height: undefined, style: "width: 1.25rem; height: 1.25rem;" }],
     [
       { class: "mirror-rtl shrink-0" },
       { class: "lucide lucide-chevron-right lucide-icon mirror-rtl shrink-0" },

@@ -47,9 +47,12 @@ function component(data: IconData): string {
   let { size = 24, color = "currentColor", strokeWidth = 2, class: className = undefined, ...rest } = $props();
   // Without a label of its own an icon is decoration, hidden from screen readers.
   const labelled = $derived(Object.keys(rest).some((key) => key.startsWith("aria-") || key === "role" || key === "title"));
+  // SVG's width and height attributes take plain numbers only in WebKit (a size in rem is refused
+  // there): any other length sizes the icon through its style.
+  const plain = $derived(/^\\d+(\\.\\d+)?$/.test(String(size)));
 </script>
 
-<svg xmlns="http://www.w3.org/2000/svg" width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} stroke-width={strokeWidth} stroke-linecap="round" stroke-linejoin="round" class={["${classes}", className]} aria-hidden={labelled ? undefined : "true"} {...rest}>${drawing}</svg>
+<svg xmlns="http://www.w3.org/2000/svg" width={plain ? size : undefined} height={plain ? size : undefined} style:width={plain ? undefined : size} style:height={plain ? undefined : size} viewBox="0 0 24 24" fill="none" stroke={color} stroke-width={strokeWidth} stroke-linecap="round" stroke-linejoin="round" class={["${classes}", className]} aria-hidden={labelled ? undefined : "true"} {...rest}>${drawing}</svg>
 `;
 }
 
