@@ -31,5 +31,8 @@ export default defineConfig({
     outDir: "htmlbuild",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // Every engine the page supports has modulepreload; the polyfill's fetch would be refused by
+    // the page's policy (connect-src 'none') on engines that take it.
+    modulePreload: { polyfill: false },
   },
 });
