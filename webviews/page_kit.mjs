@@ -126,7 +126,7 @@ export function look_problems(page, rounded) {
       if (last && bottom - last.bottom > 24)
         problems.push(`the screen's last block ends ${bottom - last.bottom}px above the bottom`);
     }
-    const primary = document.querySelector(".btn-primary");
+    const primary = document.querySelector(".btn-primary:not(.btn-outline)");
     if (primary) {
       const style = getComputedStyle(primary);
       if (
