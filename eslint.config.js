@@ -21,13 +21,13 @@ export default ts.config(
   },
   {
     // Files the page loads as they are, before the bundle: plain old-engine JavaScript.
-    files: ["public/**/*.js"],
+    files: ["boot/public/**/*.js"],
     languageOptions: { ecmaVersion: 5, sourceType: "script", globals: globals.browser },
     rules: { "@typescript-eslint/no-unused-vars": ["error", { caughtErrors: "none" }] },
   },
   {
     // Only the Android bridge and the simulated host stand at the host object.
-    files: ["gate/**", "state/**", "shell/**", "i18n/**", "screens/**"],
+    files: ["gate/**", "state/**", "shell/**", "ui/**", "i18n/**", "screens/**"],
     ignores: ["gate/android_bridge.ts", "**/*.test.ts"],
     rules: {
       "no-restricted-properties": ["error", { object: "window", property: "Android", message: "Only the Android bridge talks to the host object." }],

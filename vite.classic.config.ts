@@ -1,11 +1,11 @@
 import { defineConfig } from "vite";
 
 // The page's two small classic scripts, each self-contained, built beside the page once it is written
-// (shell/boot_plugin.ts): the boot script every engine runs (mode "boot") and the polyfills only
+// (build/boot_plugin.ts): the boot script every engine runs (mode "boot") and the polyfills only
 // older engines load (mode "polyfills").
 const ENTRIES: Record<string, { entry: string; file: string }> = {
-  boot: { entry: "shell/boot_entry.ts", file: "boot.js" },
-  polyfills: { entry: "shell/polyfills.ts", file: "polyfills.js" },
+  boot: { entry: "boot/boot_entry.ts", file: "boot.js" },
+  polyfills: { entry: "boot/polyfills.ts", file: "polyfills.js" },
 };
 
 export default defineConfig(({ mode }) => {

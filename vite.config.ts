@@ -2,13 +2,13 @@ import { defineConfig, type Plugin } from "vite";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import legacy from "@vitejs/plugin-legacy";
 import tailwindcss from "@tailwindcss/vite";
-import { strings_plugin } from "./i18n/strings_plugin.ts";
-import { icons_plugin } from "./shell/icons_plugin.ts";
-import { boot_plugin } from "./shell/boot_plugin.ts";
+import { strings_plugin } from "./build/strings_plugin.ts";
+import { icons_plugin } from "./build/icons_plugin.ts";
+import { boot_plugin } from "./build/boot_plugin.ts";
 
 // The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
 // Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
-// for a page opened from file://, which may not load modules (see shell/boot.ts).
+// for a page opened from file://, which may not load modules (see boot/boot.ts).
 
 /** Keeps the ES-module chunks and the page's style sheet at the level they had before the legacy build. */
 function module_target(): Plugin {
@@ -18,6 +18,8 @@ function module_target(): Plugin {
 
 export default defineConfig({
   base: "./",
+  // Files copied into the build as they are (the theme script).
+  publicDir: "boot/public",
   plugins: [
     strings_plugin(),
     icons_plugin(),

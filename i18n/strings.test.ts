@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { language_table } from "./language_table";
+import { language_table } from "../build/language_table";
 import rows from "./strings.json";
 
 const COLUMNS = ["label", "en", "zh-CN", "zh-TW", "fa", "ru", "es", "uk", "ar"] as const;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { language_table } from "./language_table";
+import { language_table } from "../build/language_table";
 import { fill, load_language, translate } from "./translate";
 
 beforeAll(() => load_language("ru"));

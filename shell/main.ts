@@ -2,7 +2,7 @@ import "./app.css";
 import { curr_lang } from "../i18n/curr_lang";
 import { load_language } from "../i18n/translate";
 import { get } from "../state/persisted";
-import { leave_stale_entries } from "./popup_stack";
+import { leave_stale_entries } from "../ui/popup_stack";
 import { start } from "./startup";
 
 // The first screen appears in the chosen language, not in English for a moment, and with no popup

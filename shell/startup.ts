@@ -1,7 +1,7 @@
 import { flushSync, mount, type Component } from "svelte";
 import { error_text } from "../gate/contract";
 import Root from "./Root.svelte";
-import { close_start_window, open_start_window } from "./start_window";
+import { close_start_window, open_start_window } from "../ui/start_window";
 
 const RECOVERY_KEY = "mount_crash_recovery";
 const CACHED_STATUS_KEYS = ["connection_status", "connection_status_1", "app_status_1"];

@@ -1,7 +1,7 @@
 import { get } from "svelte/store";
 import { t } from "../i18n/curr_lang";
 import { storage_failure } from "../state/storage";
-import { show_error_toast } from "./notices";
+import { show_error_toast } from "../ui/notices";
 
 /** Tells the user, once per session, that this device could not keep a change. Returns the stop. */
 export function report_storage_failures(): () => void {

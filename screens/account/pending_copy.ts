@@ -1,5 +1,5 @@
 import { get } from "svelte/store";
-import { copy_text } from "../../shell/clipboard";
+import { copy_text } from "../../ui/clipboard";
 import { pending_account_code } from "../../state/account_secret";
 import { account_code_error } from "../../state/secret_lifecycle";
 

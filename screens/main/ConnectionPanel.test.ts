@@ -19,14 +19,14 @@ vi.mock("../../state/account_secret", async () => {
   return { account_update_required: writable(false) };
 });
 vi.mock("../../state/engine_control", () => ({ start_engine: vi.fn(), stop_engine: vi.fn() }));
-vi.mock("../../shell/notices", () => ({ show_alert: vi.fn() }));
+vi.mock("../../ui/notices", () => ({ show_alert: vi.fn() }));
 
 const { app_status } = await import("../../state/app_status");
 const { conn_status } = await import("../../state/conn_status");
 const account_update_required = (await import("../../state/account_secret"))
   .account_update_required as Writable<boolean>;
 const { start_engine, stop_engine } = await import("../../state/engine_control");
-const { show_alert } = await import("../../shell/notices");
+const { show_alert } = await import("../../ui/notices");
 
 let view: ReturnType<typeof mount> | undefined;
 

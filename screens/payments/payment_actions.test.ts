@@ -1,6 +1,6 @@
 import { get as read } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dialogs, toasts } from "../../shell/notices";
+import { dialogs, toasts } from "../../ui/notices";
 import { account_refreshing } from "../../state/caches";
 import { paymentsOpen } from "../../state/payments_route";
 import { curr_valid_secret } from "../../state/settings";

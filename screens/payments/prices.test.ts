@@ -1,6 +1,6 @@
 import { get as read } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toasts } from "../../shell/notices";
+import { toasts } from "../../ui/notices";
 import { curr_valid_secret } from "../../state/settings";
 import { fake_gate, type FakeGate } from "../../test/fake_gate";
 import {

@@ -3,7 +3,7 @@ import { get_native_gate } from "../../gate/native_gate";
 import { ab_test } from "../../gate/engine";
 import { basic_mb_limit, basic_price_points, eur_cny_fx_rate, raw_price_points } from "../../gate/broker";
 import { number_text, shortest_number_text } from "../../i18n/numbers";
-import { show_error_toast } from "../../shell/notices";
+import { show_error_toast } from "../../ui/notices";
 import { get } from "../../state/persisted";
 import { sleep } from "../../state/polling";
 import { curr_valid_secret } from "../../state/settings";

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { get } from "svelte/store";
 
 const copy_text = vi.fn<(text: string) => Promise<void>>();
-vi.mock("../../shell/clipboard", () => ({ copy_text: (text: string) => copy_text(text) }));
+vi.mock("../../ui/clipboard", () => ({ copy_text: (text: string) => copy_text(text) }));
 
 const { copy_log } = await import("./log_copy");
-const { toasts } = await import("../../shell/notices");
+const { toasts } = await import("../../ui/notices");
 const { curr_valid_secret } = await import("../../state/settings");
 
 const last_toast = () => get(toasts).at(-1);

@@ -1,8 +1,8 @@
 import { error_text } from "../../gate/contract";
 import { curr_lang } from "../../i18n/curr_lang";
 import { translate } from "../../i18n/translate";
-import { copy_text } from "../../shell/clipboard";
-import { show_error_toast, show_toast } from "../../shell/notices";
+import { copy_text } from "../../ui/clipboard";
+import { show_error_toast, show_toast } from "../../ui/notices";
 import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
 import { redact_secret } from "./log_redaction";

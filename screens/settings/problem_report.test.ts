@@ -10,7 +10,7 @@ vi.mock("../../gate/broker", () => ({
 }));
 
 const { report_problem } = await import("./problem_report");
-const { dialogs, toasts } = await import("../../shell/notices");
+const { dialogs, toasts } = await import("../../ui/notices");
 const { curr_valid_secret } = await import("../../state/settings");
 
 const SECRET = "812345678901234567890123";

@@ -3,7 +3,7 @@ import { upload_debug_pack } from "../../gate/broker";
 import { get_native_gate } from "../../gate/native_gate";
 import { translate } from "../../i18n/translate";
 import { curr_lang } from "../../i18n/curr_lang";
-import { show_error_toast, show_toast, prompt } from "../../shell/notices";
+import { show_error_toast, show_toast, prompt } from "../../ui/notices";
 import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
 import { redact_secret } from "./log_redaction";

@@ -15,7 +15,7 @@ export function strings_plugin(): Plugin {
     resolveId: (id) => (id.startsWith(PREFIX) ? `\0${id}` : undefined),
     load(id) {
       if (!id.startsWith(`\0${PREFIX}`)) return undefined;
-      const table = fileURLToPath(new URL("./strings.json", import.meta.url));
+      const table = fileURLToPath(new URL("../i18n/strings.json", import.meta.url));
       this.addWatchFile(table);
       const rows = JSON.parse(readFileSync(table, "utf8")) as Record<string, string>[];
       const lang = id.slice(PREFIX.length + 1);

@@ -2,7 +2,7 @@ import { flushSync, mount, tick, unmount } from "svelte";
 import { writable } from "svelte/store";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import RegionHarness from "../test/RegionHarness.svelte";
-import { start } from "./startup";
+import { start } from "../shell/startup";
 
 const button = (name: string) =>
   [...document.querySelectorAll("button")].find(

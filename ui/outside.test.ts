@@ -95,7 +95,7 @@ describe("links in the page", () => {
 
 describe("the page's ways out", () => {
   const ROOT = join(import.meta.dirname, "..");
-  const FOLDERS = ["gate", "i18n", "shell", "state", "screens"];
+  const FOLDERS = ["gate", "i18n", "shell", "ui", "state", "screens"];
   // The gate's own definition of the host verb, and the host object's door, are not ways out.
   const DEFINITIONS = ["gate/contract.ts", "gate/android_bridge.ts"];
 
@@ -111,7 +111,7 @@ describe("the page's ways out", () => {
       return /\b(?:window|globalThis|self)\.open\b|\bopen_browser\b/.test(text);
     });
     expect(callers.map((file) => relative(ROOT, join(ROOT, file))).sort()).toEqual(
-      [...DEFINITIONS, "shell/outside.ts"].sort(),
+      [...DEFINITIONS, "ui/outside.ts"].sort(),
     );
   });
 });

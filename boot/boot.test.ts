@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { boot_steps, needs_legacy_style, needs_polyfills } from "./boot";
+
+const files = {
+  module_entry: "./assets/index-M.js",
+  legacy_runtime: "./assets/polyfills-legacy-R.js",
+  legacy_entry: "./assets/index-legacy-L.js",
+  polyfills: "./polyfills.js",
+  legacy_style: "./assets/index-legacy-C.css",
+};
+
+describe("boot steps", () => {
+  it.each([
+    ["https:", false, [["./assets/index-M.js", "module"]]],
+    [
+      "http:",
+      true,
+      [
+        ["./polyfills.js", "classic"],
+        ["./assets/index-M.js", "module"],
+      ],
+    ],
+    [
+      "file:",
+      false,
+      [
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-L.js", "system"],
+      ],
+    ],
+    [
+      "file:",
+      true,
+      [
+        ["./polyfills.js", "classic"],
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-L.js", "system"],
+      ],
+    ],
+  ])(
+    "a page at %s, polyfills needed %s, loads the listed files in order",
+    (protocol, polyfills, expected) => {
+      const steps = boot_steps(files, protocol, polyfills).map((step) => [step.src, step.kind]);
+      expect(steps).toEqual(expected);
+    },
+  );
+
+  it("asks for polyfills when any one of the functions is missing", () => {
+    const scope = (patch: (s: typeof globalThis) => void) => {
+      const s = {
+        Object: { hasOwn: () => true },
+        String: { prototype: { replaceAll: () => "" } },
+        Element: { prototype: { replaceChildren: () => undefined } },
+      } as unknown as typeof globalThis;
+      patch(s);
+      return s;
+    };
+    expect(needs_polyfills(scope(() => {}))).toBe(false);
+    expect(needs_polyfills(scope((s) => delete (s.Object as { hasOwn?: unknown }).hasOwn))).toBe(true);
+    expect(
+      needs_polyfills(scope((s) => delete (s.String.prototype as { replaceAll?: unknown }).replaceAll)),
+    ).toBe(true);
+    expect(
+      needs_polyfills(
+        scope((s) => delete (s.Element.prototype as { replaceChildren?: unknown }).replaceChildren),
+      ),
+    ).toBe(true);
+  });
+
+  it("takes the older engines' style sheet unless the engine has layers, color-mix() and dvh", () => {
+    const scope = (layers: boolean, supported: string[]) =>
+      ({
+        CSSLayerBlockRule: layers ? function CSSLayerBlockRule() {} : undefined,
+        CSS: { supports: (_: string, value: string) => supported.some((s) => value.includes(s)) },
+      }) as unknown as typeof globalThis;
+    expect(needs_legacy_style(scope(true, ["color-mix", "dvh"]))).toBe(false);
+    expect(needs_legacy_style(scope(false, ["color-mix", "dvh"]))).toBe(true);
+    expect(needs_legacy_style(scope(true, ["dvh"]))).toBe(true);
+    expect(needs_legacy_style(scope(true, ["color-mix"]))).toBe(true);
+  });
+});
