@@ -91,7 +91,7 @@ test.describe("popups take the focus and give it back", () => {
     await field.focus();
     await page.keyboard.type("811122223333444455556666");
     await page.keyboard.press("Enter");
-    const alert = page.getByRole("alertdialog", { name: "Incorrect user secret" });
+    const alert = page.getByRole("alertdialog", { name: "Incorrect account secret" });
     await expect(alert).toBeVisible();
     await expect.poll(() => alert.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");

@@ -84,13 +84,13 @@ test.describe("logging in", () => {
         refused: "a secret the service does not know",
         query: { latency: 10 },
         typed: accounts.invalid,
-        alert: "Incorrect user secret",
+        alert: "Incorrect account secret",
       },
       {
         refused: "23 digits beginning with 8",
         query: { latency: 10 },
         typed: accounts.plus.slice(0, 23),
-        alert: "Incorrect user secret",
+        alert: "Incorrect account secret",
       },
       {
         refused: "a secret while the service cannot be reached",

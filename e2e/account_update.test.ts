@@ -86,7 +86,7 @@ test.describe("a legacy secret", () => {
 
     await field.fill(accounts.invalid);
     await login.click();
-    await expect(page.getByRole("alert")).toHaveText("Incorrect user secret");
+    await expect(page.getByRole("alert")).toHaveText("Incorrect account secret");
     await expect(heading(page, "Log in with your new secret")).toBeVisible();
 
     await page.getByRole("button", { name: "Back" }).click();

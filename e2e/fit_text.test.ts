@@ -66,6 +66,17 @@ function misfits(page: Page): Promise<Misfit[]> {
   });
 }
 
+// The upgrade offer's features are its whole point: on a small phone both show whole, unscrolled.
+const wizard = SCREENS.find((screen) => screen.name === "upgrade-wizard")!;
+for (const lang of LANGUAGES) {
+  test(`the upgrade offer in ${lang} shows every feature without scrolling`, async ({ page }) => {
+    await wizard.show(page, { lang, theme: "light" });
+    await page.evaluate(() => document.fonts.ready);
+    const scroller = page.getByRole("dialog").locator(".overflow-y-auto");
+    expect(await scroller.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(1);
+  });
+}
+
 for (const screen of SCREENS) {
   for (const lang of LANGUAGES) {
     test(`${screen.name} in ${lang} fits its text`, async ({ page }) => {

@@ -30,11 +30,11 @@ test.describe("a metered plan's data use", () => {
     [45_001, "error"],
     [35_000, "success"],
   ] as const) {
-    test(`at ${mb_used} of 50 000 MB reads “${(mb_used / 1000).toFixed(2)} / 50 GB” with its bar in the ${tone} colour`, async ({
+    test(`at ${mb_used} of 50 000 MB reads “${(mb_used / 1000).toFixed(2)} / 50 GB/month” with its bar in the ${tone} colour`, async ({
       page,
     }) => {
       await open_account(page, "basic", { bw_consumption: { mb_used, mb_limit: 50_000 } });
-      await expect(card(page).getByText(`${(mb_used / 1000).toFixed(2)} / 50 GB`)).toBeVisible();
+      await expect(card(page).getByText(`${(mb_used / 1000).toFixed(2)} / 50 GB/month`)).toBeVisible();
       await expect(card(page).locator("progress")).toHaveAttribute("data-tone", tone);
       await expect(card(page).locator("progress")).toHaveClass(new RegExp(`progress-${tone}`));
     });

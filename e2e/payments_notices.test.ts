@@ -124,7 +124,7 @@ test.describe("the data-collection notice", () => {
     await sign_in(page, "plus", "latency=0&platform=ios");
     const notice = page.getByRole("dialog", { name: "Data collection" });
     await expect(notice).toContainText("We do not record browsing history.");
-    await notice.getByRole("button", { name: "I Understand and Agree" }).click();
+    await notice.getByRole("button", { name: "I understand and agree" }).click();
     await expect(notice).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem("seen_data_collection_1"))).toBe("true");
     await page.reload();

@@ -60,12 +60,10 @@ test.describe("choosing a plan kind", () => {
     await sign_in(page, "basic");
     await page.evaluate(() => window.__devhost!.set_overrides({ basic_mb_limit: 500 }));
     const popup = await open_payments(page);
-    await expect(card(popup, "Basic")).toContainText("Bandwidth limit: 0.5GB/month");
+    await expect(card(popup, "Basic")).toContainText("Bandwidth limit: 0.5 GB/month");
     await card(popup, "Basic").click();
     await expect(popup.getByText("Bandwidth limit: 0.5 GB/month")).toHaveClass(/text-error/);
-    await expect(
-      popup.getByText("Only 0.5 GB per month; recommended for occasional use only!"),
-    ).toBeVisible();
+    await expect(popup.getByText("Only 0.5 GB per month; recommended for occasional use!")).toBeVisible();
   });
 
   test("marks the unlimited plan as an upgrade for a basic Plus account", async ({ page }) => {
@@ -125,10 +123,10 @@ test.describe("prices in yuan", () => {
     const toggle = popup.getByRole("checkbox", { name: "以人民币显示价格" });
     await expect(toggle).toBeChecked();
     // 5.00 × 7.83 = 39.15 and 3.00 × 7.83 = 23.49
-    await expect(card(popup, "无限流量")).toContainText("¥40");
+    await expect(card(popup, "不限流量版")).toContainText("¥40");
     await expect(card(popup, "基础版")).toContainText("¥24");
     await toggle.uncheck();
-    await expect(card(popup, "无限流量")).toContainText("€5.00");
+    await expect(card(popup, "不限流量版")).toContainText("€5.00");
     await expect(card(popup, "基础版")).toContainText("€3.00");
   });
 

@@ -194,7 +194,7 @@ test.describe("a walk through every screen and popup", () => {
     });
     const notice = page.getByRole("dialog", { name: "Data collection" });
     await expect(notice).toBeVisible();
-    await button(notice, "I Understand and Agree").click();
+    await button(notice, "I understand and agree").click();
     await expect(notice).toBeHidden();
     await button(page, "Use later").click();
     const store = await opens(page, button(page, "Buy Plus"), "Velk Plus");

@@ -35,7 +35,7 @@ test("with full storage the panel follows the engine, a switch takes effect, and
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
   const storage_toasts = async () =>
-    (await toasts_seen(page)).filter((text) => text.startsWith("Couldn't save on this device: "));
+    (await toasts_seen(page)).filter((text) => text.startsWith("Couldn’t save on this device: "));
   await expect.poll(storage_toasts).toEqual([expect.stringMatching(/exceeded the quota/)]);
   expect(await page.evaluate(() => localStorage.getItem("connection_status_1"))).toBeNull();
 

@@ -41,7 +41,7 @@ async function click_links(page: Page, body: Locator) {
   const url = page.url();
   for (let i = 0; i < HOSTILE.length; i++) await body.locator("a", { hasText: `bad ${i}` }).click();
   await expect(
-    page.getByText("Couldn't open this link: it is not a secure web address").first(),
+    page.getByText("Couldn’t open this link: it is not a secure web address").first(),
   ).toBeVisible();
   await body.locator("a", { hasText: "good" }).click();
   await expect.poll(() => opened(page)).toEqual([[GOOD, "_blank", "noopener,noreferrer"]]);
@@ -100,7 +100,7 @@ test("a payment page that is not a secure web address never reaches the host's b
     await expect(popup.getByRole("button", { name: "Credit card", exact: true })).toBeEnabled();
   }
   await expect(
-    page.getByText("Couldn't open this link: it is not a secure web address").first(),
+    page.getByText("Couldn’t open this link: it is not a secure web address").first(),
   ).toBeVisible();
   await expect(popup.getByText("Once your payment is processed")).toHaveCount(0);
   expect(await host_calls(page, "open_browser")).toEqual([]);

@@ -93,3 +93,70 @@ test("in English nothing is mirrored", async ({ page }) => {
   expect(await direction(page.locator("main"))).toBe("ltr");
   for (const arrow of await page.locator(".mirror-rtl").all()) expect(await flipped(arrow)).toBe(false);
 });
+
+test.describe("language of the page", () => {
+  for (const lang of ["fa", "zh-TW", "en"]) {
+    test(`the document says it is in ${lang}`, async ({ page }) => {
+      await show("main", page, { lang, theme: "light" });
+      expect(await page.evaluate(() => [document.documentElement.lang, document.body.lang])).toEqual([
+        lang,
+        lang,
+      ]);
+    });
+  }
+
+  // An outside text without a translation is laid out in its own direction, so its period stays at
+  // its end: the free offer has no Arabic explanation, and shows the English one.
+  for (const [lang, expected] of [
+    ["ar", "ltr"],
+    ["fa", "rtl"],
+  ]) {
+    test(`the free offer's explanation in ${lang} runs ${expected}`, async ({ page }) => {
+      await show("free-voucher", page, { lang, theme: "light" });
+      const paragraph = page.getByRole("dialog").locator("p").first();
+      await expect(paragraph).toBeVisible();
+      expect(await direction(paragraph)).toBe(expected);
+    });
+  }
+
+  const styled: [string, string, string, (page: Page) => Locator, string, RegExp][] = [
+    ["fa", "main", "Latin marks in Vazirmatn", (page) => page.locator("main"), "font-family", /^"?Vazirmatn/],
+    ["ar", "main", "Latin marks in Vazirmatn", (page) => page.locator("main"), "font-family", /^"?Vazirmatn/],
+    ["zh-TW", "main", "Traditional faces", (page) => page.locator("main"), "font-family", /Noto Sans CJK TC/],
+    [
+      "zh-CN",
+      "main",
+      "Simplified faces",
+      (page) => page.locator("main"),
+      "font-family",
+      /^(?!.*CJK TC).*Noto Sans CJK SC/,
+    ],
+    [
+      "fa",
+      "update-save",
+      "Persian list numbers",
+      (page) => page.locator("main ol"),
+      "list-style-type",
+      /^persian$/,
+    ],
+    [
+      "ar",
+      "update-save",
+      "Latin list numbers",
+      (page) => page.locator("main ol"),
+      "list-style-type",
+      /^decimal$/,
+    ],
+  ];
+  for (const [lang, screen, what, where, property, expected] of styled) {
+    test(`${lang} draws ${screen} with ${what}`, async ({ page }) => {
+      await show(screen, page, { lang, theme: "light" });
+      await expect(where(page)).toBeVisible();
+      const value = await where(page).evaluate(
+        (e, name) => getComputedStyle(e).getPropertyValue(name),
+        property,
+      );
+      expect(value).toMatch(expected);
+    });
+  }
+});

@@ -49,7 +49,7 @@ test.describe("the debug log viewer", () => {
   test("opens a 50 000-line log and lays it out down to its last line", async ({ page }) => {
     await open_settings(page, "latency=0&log=big");
     const viewer = await open_viewer(page);
-    await expect(viewer.getByText("50000 lines")).toBeVisible();
+    await expect(viewer.getByText("50,000 lines")).toBeVisible();
     const block = viewer.getByTestId("log-text");
     const last = await page.evaluate(async () => {
       const log = await window.NATIVE_GATE!.get_debug_pack();
@@ -90,7 +90,7 @@ test.describe("reporting a problem", () => {
     await settings.getByRole("button", { name: "Report a problem" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Report a problem" });
     await expect(
-      dialog.getByText("Velk's app log will be attached to this message.", { exact: false }),
+      dialog.getByText("Velk’s app log will be attached to this message.", { exact: false }),
     ).toBeVisible();
     return dialog;
   }

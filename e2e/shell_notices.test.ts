@@ -22,7 +22,7 @@ test("dialogs stand above toasts, and toasts above popups", async ({ page }) => 
 
   await page.getByRole("textbox", { name: "Enter your account secret" }).fill("811122223333444455556666");
   await page.keyboard.press("Enter");
-  const dialog = await layer(page.getByRole("alertdialog", { name: "Incorrect user secret" }));
+  const dialog = await layer(page.getByRole("alertdialog", { name: "Incorrect account secret" }));
 
   expect(await toasts).toBeGreaterThan(popup);
   expect(dialog).toBeGreaterThan(await toasts);

@@ -19,3 +19,14 @@ export const LANGUAGE_NAMES: Record<LanguageCode, string> = {
 export function is_rtl(lang: string): boolean {
   return lang === "fa" || lang === "ar";
 }
+
+/**
+ * The locale the language's numbers and dates are formatted in: Arabic with Latin digits on every
+ * engine (engines differ in their default, and the texts write Latin digits), Spanish in the Latin
+ * American forms its texts are written in.
+ */
+export function intl_locale(lang: string): string {
+  if (lang === "ar") return "ar-u-nu-latn";
+  if (lang === "es") return "es-419";
+  return lang;
+}

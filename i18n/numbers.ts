@@ -1,8 +1,10 @@
+import { intl_locale, is_rtl } from "./languages";
 import { translate } from "./translate";
 
-// Numbers as the language writes them (Persian and Arabic digits, decimal commas), and counted
-// phrases in the language's plural forms. Each formatter is made once per language, when first needed.
-// Secrets, ports, addresses and versions are not numbers in this sense: they stay as they are.
+// Numbers as the language writes them (Persian digits, decimal commas, groups from 10 000 on),
+// counted phrases in the language's plural forms, and prices. Each formatter is made once per
+// language, when first needed. Secrets, ports, addresses and versions are not numbers in this
+// sense: they stay as they are.
 
 const made = new Map<string, unknown>();
 
@@ -12,7 +14,7 @@ function once<F>(kind: string, lang: string, make: (locale: string) => F): F {
   let formatter = made.get(key) as F | undefined;
   if (formatter === undefined) {
     try {
-      formatter = make(lang);
+      formatter = make(intl_locale(lang));
     } catch {
       formatter = make("en");
     }
@@ -21,16 +23,19 @@ function once<F>(kind: string, lang: string, make: (locale: string) => F): F {
   return formatter;
 }
 
-function decimals(lang: string, digits: number): Intl.NumberFormat {
-  return once(`fixed${digits}`, lang, (locale) => {
-    const options = { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false };
+/** Numbers below 10 000 stay in one block ("1234"), as in the texts; larger ones are grouped. */
+const GROUPED_FROM = 10_000;
+
+function decimals(lang: string, digits: number, grouped: boolean): Intl.NumberFormat {
+  return once(`fixed${digits}${grouped ? "grouped" : ""}`, lang, (locale) => {
+    const options = { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: grouped };
     return new Intl.NumberFormat(locale, options);
   });
 }
 
-/** A number with exactly `digits` decimals (0 for a whole number), without grouping: "12.34", "۱۲٫۳۴". */
+/** A number with exactly `digits` decimals (0 for a whole number): "12.34", "۱۲٫۳۴", "50 000". */
 export function number_text(lang: string, value: number, digits = 0): string {
-  return decimals(lang, digits).format(value);
+  return decimals(lang, digits, Math.abs(value) >= GROUPED_FROM).format(value);
 }
 
 /** A number in its shortest decimal form, up to six decimals: 0.5 reads "0.5", 5 reads "5". */
@@ -41,12 +46,27 @@ export function shortest_number_text(lang: string, value: number): string {
   return shortest.format(value);
 }
 
-/** A whole percentage as the language writes it: 35 reads "35%", in Persian "۳۵٪". */
-export function percent_text(lang: string, percent: number): string {
-  const format = once("percent", lang, (locale) => {
-    return new Intl.NumberFormat(locale, { style: "percent", maximumFractionDigits: 0, useGrouping: false });
+/** A percentage with `digits` decimals as the language writes it: 35 reads "35%", in Persian "۳۵٪". */
+export function percent_text(lang: string, percent: number, digits = 0): string {
+  const format = once(`percent${digits}`, lang, (locale) => {
+    const options = { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false };
+    return new Intl.NumberFormat(locale, { style: "percent", ...options });
   });
   return format.format(percent / 100);
+}
+
+export type Currency = "EUR" | "CNY";
+
+const SIGNS: Record<Currency, string> = { EUR: "€", CNY: "¥" };
+
+/**
+ * A price as every screen writes it: the sign, then euros with two decimals or whole yuan, in the
+ * language's digits ("€4.99", "€۴٫۹۹", "¥35"). In right-to-left text it is isolated, so the sign
+ * stays before the digits wherever the price stands in a sentence.
+ */
+export function price_text(lang: string, amount: number, currency: Currency): string {
+  const price = `${SIGNS[currency]}${number_text(lang, amount, currency === "EUR" ? 2 : 0)}`;
+  return is_rtl(lang) ? `\u2066${price}\u2069` : price;
 }
 
 /**

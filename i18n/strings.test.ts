@@ -14,7 +14,7 @@ const rows_of = (label: string) => table.filter((r) => r.label === label);
 // Rows whose text is a name and may read the same in every language.
 const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 // Words that Spanish spells exactly as English does.
-const SAME_IN_SPANISH = new Set(["error", "general", "streaming-tab"]);
+const SAME_IN_SPANISH = new Set(["error", "general", "streaming-tab", "seconds-short"]);
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -162,6 +162,45 @@ describe("the string table", () => {
         .map((lang) => `${row.label} ${lang}`),
     );
     expect(odd).toEqual([]);
+  });
+
+  // One word per thing in each language; each entry: the settled term, and the other words for the
+  // same thing that no row may use.
+  it.each<[string, string, RegExp]>([
+    ["en", "account secret", /\buser secret/i],
+    ["zh-CN", "账户密钥", /用户密钥|账号密钥/],
+    ["zh-TW", "帳戶金鑰", /使用者金鑰|帳號金鑰/],
+    ["fa", "رمز حساب", /رمز کاربر/],
+    ["ar", "مفتاح الحساب", /مفتاح المستخدم/],
+    ["es", "clave de cuenta", /clave de usuario/i],
+    ["zh-CN", "不限流量", /无限流量/],
+    ["zh-TW", "不限流量", /無限流量/],
+    ["fa", "لاگ", /گزارش‌های (اشکال‌زدایی|عیب‌یابی)|گزارش برنامه/],
+    ["ru", "Улучшение", /Переход\b/],
+    ["uk", "Покращення", /Перехід\b/],
+    ["es", "app", /aplicaci[oó]n/i],
+    ["ar", "اضغط", /انقر|نقرات/],
+  ])("says %s %s and never the other words for it", (lang, term, others) => {
+    const column = table.map((row) => [row.label, row[lang as (typeof LANGS)[number] | "en"]] as const);
+    expect(column.some(([, text]) => text.toLowerCase().includes(term.toLowerCase()))).toBe(true);
+    expect(column.filter(([, text]) => others.test(text)).map(([label]) => label)).toEqual([]);
+  });
+
+  it.each<[string, RegExp, readonly string[]]>([
+    ["a price sign (prices are written whole by the code)", /[€¥]/, ["en", ...LANGS]],
+    ["a straight apostrophe in English text", /(^|[^=])'(?![^<]*>)/, ["en"]],
+    [
+      "half-width punctuation beside Chinese text",
+      /[\u4e00-\u9fff][:;,!?()]|[(][\u4e00-\u9fff]/,
+      ["zh-CN", "zh-TW"],
+    ],
+    ["a break inside «т. д.»", /т\. д\./, ["ru"]],
+    ["a breakable hyphen after a Latin abbreviation", /[A-Z]{2,}-[\u0400-\u04ff]/, ["ru", "uk"]],
+  ])("writes no row with %s", (_, odd, langs) => {
+    const found = table.flatMap((row) =>
+      langs.filter((lang) => odd.test(row[lang as keyof Row])).map((lang) => `${row.label} ${lang}`),
+    );
+    expect(found).toEqual([]);
   });
 
   it.each([

@@ -40,7 +40,7 @@ export function pending_restart_done(): boolean {
 /** A typed text the service refused, or that has neither form of a secret. */
 class IncorrectSecret extends Error {
   constructor() {
-    super("Incorrect user secret");
+    super("Incorrect account secret");
   }
 }
 

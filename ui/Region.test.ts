@@ -41,7 +41,7 @@ describe("a region that fails after start-up", () => {
     expect(onSettings).toHaveBeenCalledOnce();
 
     broken.set(false);
-    button("Try again")!.click();
+    button("Retry")!.click();
     await settle();
     expect(document.body.textContent).toContain("Breakable content");
     expect(document.querySelector('[role="alert"]')).toBeNull();

@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { get, writable } from "svelte/store";
+import { LANGUAGES } from "../../i18n/languages";
+import { load_language, translate } from "../../i18n/translate";
 import { create_registration, progress_texts, read_poll, type RegistrationView } from "./registration";
+
+const en = (label: string) => translate("en", label);
 
 /** An engine whose answers the test hands out one by one. */
 function scripted_engine() {
@@ -36,16 +40,32 @@ describe("the progress line", () => {
     ["before any answer", { progress: null, rate: null, secret: null }, null, null],
     ["at progress 0", { progress: 0, rate: 0, secret: null }, null, null],
     ["with progress but no rate yet", { progress: 0.25, rate: null, secret: null }, "25.0%", null],
-    ["with progress and rate", { progress: 0.425, rate: 0.05, secret: null }, "42.5%", "11.5s"],
-    ["at the end", { progress: 1, rate: 0.1, secret: null }, "100.0%", "0.0s"],
+    ["with progress and rate", { progress: 0.425, rate: 0.05, secret: null }, "42.5%", "11.5\u00a0s"],
+    ["at the end", { progress: 1, rate: 0.1, secret: null }, "100.0%", "0.0\u00a0s"],
   ])("%s shows percent %j and time left %j", (_, view, percent, left) => {
-    expect(progress_texts(view)).toEqual({ percent, left });
+    expect(progress_texts("en", en, view)).toEqual({ percent, left });
   });
 
   it("counts progress above 1 as done: 100.0% and 0.0 seconds left", () => {
     const view = read_poll({ progress: 1.2, secret: null }, 0, 4000);
     expect(view).toEqual({ progress: 1, rate: 0.25, secret: null });
-    expect(progress_texts(view!)).toEqual({ percent: "100.0%", left: "0.0s" });
+    expect(progress_texts("en", en, view!)).toEqual({ percent: "100.0%", left: "0.0\u00a0s" });
+  });
+
+  beforeAll(() => Promise.all(LANGUAGES.map(load_language)));
+
+  it.each<[string, string, string]>([
+    ["fa", "۶٫۹٪", "۳۷٫۲\u00a0ثانیه"],
+    ["ar", "6.9\u200e%\u200e", "37.2\u00a0ث"],
+    ["ru", "6,9\u00a0%", "37,2\u00a0с"],
+    ["uk", "6,9%", "37,2\u00a0с"],
+    ["es", "6.9%", "37.2\u00a0s"],
+    ["zh-CN", "6.9%", "37.2\u00a0秒"],
+    ["zh-TW", "6.9%", "37.2\u00a0秒"],
+  ])("writes the progress in %s as %s with %s left", (lang, percent, left) => {
+    const t = (label: string) => translate(lang, label);
+    const view = { progress: 0.069, rate: 0.025, secret: null };
+    expect(progress_texts(lang, t, view)).toEqual({ percent, left });
   });
 
   it.each([

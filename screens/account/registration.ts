@@ -1,5 +1,7 @@
 import { derived, get, writable, type Readable, type Writable } from "svelte/store";
 import { poll_registration, start_registration } from "../../gate/engine";
+import { number_text, percent_text } from "../../i18n/numbers";
+import { fill } from "../../i18n/translate";
 import { persisted } from "../../state/persisted";
 
 // A registration in progress: started when the popup opens, polled by the login screen's timer,
@@ -54,13 +56,20 @@ export function read_poll(answer: unknown, started_ms: number, now_ms: number): 
   };
 }
 
-/** "42.5%" once progress is above 0, and "12.3s" left once the rate is above 0 too. */
-export function progress_texts(view: RegistrationView): { percent: string | null; left: string | null } {
+/**
+ * "42.5%" once progress is above 0, and "12.3 s" left once the rate is above 0 too, in the
+ * language's digits, sign and unit.
+ */
+export function progress_texts(
+  lang: string,
+  t: (label: string) => string,
+  view: RegistrationView,
+): { percent: string | null; left: string | null } {
   const { progress, rate } = view;
   if (progress === null || progress <= 0) return { percent: null, left: null };
-  const percent = `${(progress * 100).toFixed(1)}%`;
+  const percent = percent_text(lang, progress * 100, 1);
   if (rate === null || rate <= 0) return { percent, left: null };
-  return { percent, left: `${((1 - progress) / rate).toFixed(1)}s` };
+  return { percent, left: fill(t("seconds-short"), "COUNT", number_text(lang, (1 - progress) / rate, 1)) };
 }
 
 export interface Registration {

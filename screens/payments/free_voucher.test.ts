@@ -4,14 +4,20 @@ import { dismiss_code, dismissed_code, DISMISSED_KEY, explanation_for, is_notice
 afterEach(() => localStorage.clear());
 
 describe("explanation_for", () => {
-  it.each<[string, Record<string, unknown>, string, string]>([
-    ["the current language", { en: "English", "zh-CN": "中文" }, "zh-CN", "中文"],
-    ["English when the language is missing", { ru: "Русский", en: "English" }, "fa", "English"],
-    ["the first entry without the language and English", { ru: "Русский", es: "Español" }, "fa", "Русский"],
-    ["an empty text for an empty map", {}, "en", ""],
-    ["the next choice when an entry is not text", { fa: 3, en: "English" }, "fa", "English"],
-  ])("takes %s", (_, explanation, lang, expected) => {
-    expect(explanation_for(explanation, lang)).toBe(expected);
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ["the current language", { en: "English", "zh-CN": "中文" }, "zh-CN", "zh-CN", "中文"],
+    ["English when the language is missing", { ru: "Русский", en: "English" }, "fa", "en", "English"],
+    [
+      "the first entry without the language and English",
+      { ru: "Русский", es: "Español" },
+      "fa",
+      "ru",
+      "Русский",
+    ],
+    ["an empty text for an empty map", {}, "en", "en", ""],
+    ["the next choice when an entry is not text", { fa: 3, en: "English" }, "fa", "en", "English"],
+  ])("takes %s", (_, explanation, lang, shown_lang, html) => {
+    expect(explanation_for(explanation, lang)).toEqual({ lang: shown_lang, html });
   });
 });
 

@@ -9,14 +9,17 @@ export function is_notice(code: string): boolean {
   return code.includes("!");
 }
 
+export interface Explanation {
+  /** The language the text is written in, which sets its direction. */
+  lang: string;
+  html: string;
+}
+
 /** The explanation in the language, else in English, else the first one, else empty. */
-export function explanation_for(explanation: Record<string, unknown>, lang: string): string {
-  const usable = (value: unknown): value is string => typeof value === "string";
-  const own = Object.hasOwn(explanation, lang) ? explanation[lang] : undefined;
-  if (usable(own)) return own;
-  const english = Object.hasOwn(explanation, "en") ? explanation.en : undefined;
-  if (usable(english)) return english;
-  return Object.values(explanation).find(usable) ?? "";
+export function explanation_for(explanation: Record<string, unknown>, lang: string): Explanation {
+  const usable = (key: string) => Object.hasOwn(explanation, key) && typeof explanation[key] === "string";
+  const chosen = [lang, "en", ...Object.keys(explanation)].find(usable);
+  return chosen === undefined ? { lang, html: "" } : { lang: chosen, html: explanation[chosen] as string };
 }
 
 export function dismissed_code(): string | null {

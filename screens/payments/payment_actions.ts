@@ -3,6 +3,7 @@ import { get_native_gate } from "../../gate/native_gate";
 import { create_basic_payment, create_payment, payment_methods, redeem_voucher } from "../../gate/broker";
 import { curr_lang, t } from "../../i18n/curr_lang";
 import { count_phrase } from "../../i18n/numbers";
+import { bracketed, labelled } from "../../i18n/punctuation";
 import { billing_url } from "../../state/deployment";
 import { open_outside } from "../../ui/outside";
 import { show_alert, show_error_toast, show_toast } from "../../ui/notices";
@@ -18,6 +19,12 @@ export const COMPLETION_REFRESH_MS = 10_000;
 
 const text = (label: string) => get(t)(label);
 const secret = () => get(curr_valid_secret) ?? "";
+
+/** "Voucher redeemed (+7 days)", "兑换成功（+7 天）". */
+function redeemed_text(days: number): string {
+  const lang = get(curr_lang);
+  return `${text("voucher-success")}${bracketed(lang, `+${count_phrase(lang, "day-count", days)}`)}`;
+}
 
 /** The method name, with "+++" and the promo code when one was typed. */
 export function method_text(method: string, promo_code: string): string {
@@ -47,7 +54,7 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
     };
     payments.step = "payment";
   } catch (failure) {
-    void show_alert(`${text("err_create_invoice")}: ${error_text(failure)}`);
+    void show_alert(labelled(get(curr_lang), text("err_create_invoice"), error_text(failure)));
   } finally {
     if (payments.opening === opening) payments.creating_invoice = false;
   }
@@ -106,13 +113,13 @@ export async function redeem_typed_voucher(): Promise<void> {
     const days = await redeem_voucher(secret(), payments.voucher_code);
     const redeemed = typeof days === "number" && days > 0;
     if (payments.opening !== opening) {
-      if (redeemed) show_toast(`${text("voucher-success")} (+${days} ${text("days")})`);
+      if (redeemed) show_toast(redeemed_text(days));
       return refresh_account();
     }
     if (!redeemed) {
       show_error_toast(text("voucher-invalid"));
     } else {
-      show_toast(`${text("voucher-success")} (+${count_phrase(get(curr_lang), "day-count", days)})`);
+      show_toast(redeemed_text(days));
       close_payments();
     }
   } catch (failure) {

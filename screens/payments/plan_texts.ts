@@ -29,15 +29,10 @@ export function standing_of(account: AccountRecord | null | undefined, now_ms = 
   };
 }
 
-/** The price list's header line: "Bandwidth limit: 5 GB/month". */
-export function limit_text(lang: string, t: Lookup, bw_limit: number): string {
-  return `${t("bandwidth-limit-prefix")}${gb_text(lang, bw_limit)} ${t("gb-per-month")}`;
-}
-
-/** The basic card's first feature: "Bandwidth limit: 5GB/month", or unknown "Bandwidth limit:  … GB/month". */
-export function card_limit_text(lang: string, t: Lookup, bw_limit: number | undefined): string {
-  const amount = bw_limit === undefined ? " … " : gb_text(lang, bw_limit);
-  return `${t("bandwidth-limit-prefix")}${amount}${t("gb-per-month")}`;
+/** "Bandwidth limit: 5 GB/month" (a no-break space before the unit), or "Bandwidth limit: … GB/month" while unknown. */
+export function limit_text(lang: string, t: Lookup, bw_limit: number | undefined): string {
+  const amount = bw_limit === undefined ? "…" : gb_text(lang, bw_limit);
+  return `${t("bandwidth-limit-prefix")}${amount}\u00a0${t("gb-per-month")}`;
 }
 
 /** The label of one price row: "30 days", "Upgrade 7 days", "Upgrade 12 + 18 days". */
@@ -80,11 +75,8 @@ export function plan_header(
   const header: PlanHeader = { line: t("unlimited-bandwidth"), good: true };
   const left = standing.basic_days_left;
   if (left !== undefined && selected_days !== undefined) {
-    header.upgrade_note = fill(
-      t("basic-upgrade-blurb"),
-      "DAYS",
-      number_text(lang, Math.min(left, selected_days)),
-    );
+    const days = count_phrase(lang, "day-count", Math.min(left, selected_days));
+    header.upgrade_note = fill(t("basic-upgrade-blurb"), "DAYS", days);
   }
   return header;
 }

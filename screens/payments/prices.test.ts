@@ -9,7 +9,7 @@ import {
   headline_point,
   load_price_info,
   offered_kinds,
-  price_text,
+  shown_price,
   PRICE_RETRY_MS,
   type EuroPoint,
   type PriceInfo,
@@ -163,7 +163,7 @@ describe("headline_point", () => {
   });
 });
 
-describe("price_text", () => {
+describe("shown_price", () => {
   it.each<[number, number | null, string]>([
     [5.99, null, "€5.99"],
     [5, null, "€5.00"],
@@ -175,7 +175,7 @@ describe("price_text", () => {
     [0.3, 3, "¥1"],
     [6, 7.5, "¥45"],
   ])("shows %d euros at rate %s as %s", (euros, rate, expected) => {
-    expect(price_text("en", euros, rate)).toBe(expected);
+    expect(shown_price("en", euros, rate)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { error_text } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import { ab_test } from "../../gate/engine";
 import { basic_mb_limit, basic_price_points, eur_cny_fx_rate, raw_price_points } from "../../gate/broker";
-import { number_text, shortest_number_text } from "../../i18n/numbers";
+import { price_text, shortest_number_text } from "../../i18n/numbers";
 import { show_error_toast } from "../../ui/notices";
 import { get } from "../../state/persisted";
 import { sleep } from "../../state/polling";
@@ -85,12 +85,12 @@ export function headline_point(points: EuroPoint[]): EuroPoint | undefined {
   return points.find(([days]) => days === 30) ?? points.find(([days]) => days === 31) ?? points[0];
 }
 
-/** "€" and two decimals, or with a rate "¥" and whole yuan rounded up, in the language's digits. */
-export function price_text(lang: string, euros: number, cny_rate: number | null): string {
-  if (cny_rate === null) return `€${number_text(lang, euros, 2)}`;
+/** The price in euros, or with a rate in whole yuan rounded up. */
+export function shown_price(lang: string, euros: number, cny_rate: number | null): string {
+  if (cny_rate === null) return price_text(lang, euros, "EUR");
   // Rounding away binary noise first keeps 1.12 × 6.25 at 7 instead of lifting it to 8.
   const yuan = Math.round(euros * cny_rate * 1e6) / 1e6;
-  return `¥${number_text(lang, Math.ceil(yuan))}`;
+  return price_text(lang, Math.ceil(yuan), "CNY");
 }
 
 /** A data amount in MB as GB in its shortest decimal form (500 → "0.5"). */

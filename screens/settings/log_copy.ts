@@ -1,6 +1,7 @@
 import { error_text } from "../../gate/contract";
 import { curr_lang } from "../../i18n/curr_lang";
 import { translate } from "../../i18n/translate";
+import { labelled } from "../../i18n/punctuation";
 import { copy_text } from "../../ui/clipboard";
 import { show_error_toast, show_toast } from "../../ui/notices";
 import { get } from "../../state/persisted";
@@ -14,6 +15,6 @@ export async function copy_log(log: string): Promise<void> {
     await copy_text(redact_secret(log, get(curr_valid_secret)));
     show_toast(translate(lang, "logs-copied"));
   } catch (failure) {
-    show_error_toast(`${translate(lang, "error")}: ${error_text(failure)}`);
+    show_error_toast(labelled(lang, translate(lang, "error"), error_text(failure)));
   }
 }

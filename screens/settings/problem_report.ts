@@ -2,6 +2,7 @@ import { error_text } from "../../gate/contract";
 import { upload_debug_pack } from "../../gate/broker";
 import { get_native_gate } from "../../gate/native_gate";
 import { translate } from "../../i18n/translate";
+import { labelled } from "../../i18n/punctuation";
 import { curr_lang } from "../../i18n/curr_lang";
 import { show_error_toast, show_toast, prompt } from "../../ui/notices";
 import { get } from "../../state/persisted";
@@ -25,7 +26,8 @@ export async function send_problem_report(email: string): Promise<void> {
     await upload_debug_pack(email, await shareable_log());
     show_toast(translate(get(curr_lang), "successfully-submitted"));
   } catch (failure) {
-    show_error_toast(`Error: ${error_text(failure)}`);
+    const lang = get(curr_lang);
+    show_error_toast(labelled(lang, translate(lang, "error"), error_text(failure)));
   }
 }
 

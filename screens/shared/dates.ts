@@ -1,3 +1,5 @@
+import { intl_locale } from "../../i18n/languages";
+
 // Calendar dates as the user reads them: numeric year, abbreviated month, numeric day, locale order.
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -7,7 +9,7 @@ function format_for(lang: string): Intl.DateTimeFormat {
   if (!format) {
     const options: Intl.DateTimeFormatOptions = { year: "numeric", month: "short", day: "numeric" };
     try {
-      format = new Intl.DateTimeFormat(lang, options);
+      format = new Intl.DateTimeFormat(intl_locale(lang), options);
     } catch {
       // A stored language code that is no valid locale tag still gets a readable date.
       format = new Intl.DateTimeFormat("en", options);

@@ -7,7 +7,7 @@ export type PlanCase = "recurring" | "expiring" | "free";
 export type UseTone = "success" | "warning" | "error";
 
 export interface DataUse {
-  /** "12.34 / 50 GB" */
+  /** "12.34 / 50 GB/month" */
   text: string;
   /** Filled part of the bar, 0 to 1. */
   fraction: number;
@@ -33,11 +33,14 @@ export function use_tone(mb_used: number, mb_limit: number): UseTone {
   return "success";
 }
 
-/** Used and limit in GB (MB ÷ 1000) in the language's digits, with the bar's share and colour. */
-export function data_use(lang: string, { mb_used, mb_limit }: BwConsumption): DataUse {
+/**
+ * Used and limit in GB (MB ÷ 1000) in the language's digits, with the language's unit ("GB/month")
+ * after a no-break space, and the bar's share and colour.
+ */
+export function data_use(lang: string, unit: string, { mb_used, mb_limit }: BwConsumption): DataUse {
   const fraction = mb_limit > 0 ? Math.min(1, Math.max(0, mb_used / mb_limit)) : 1;
   return {
-    text: `${number_text(lang, mb_used / 1000, 2)} / ${number_text(lang, mb_limit / 1000)} GB`,
+    text: `${number_text(lang, mb_used / 1000, 2)} / ${number_text(lang, mb_limit / 1000)}\u00a0${unit}`,
     fraction,
     tone: use_tone(mb_used, mb_limit),
   };
