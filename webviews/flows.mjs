@@ -206,7 +206,7 @@ export async function ios_host(page, { secret, shot }) {
   // A free account on iOS meets all three, in whichever order they come.
   await answer_popups(page, shot, {
     "Free Plus!": { button: "Use later", shot: "free-voucher" },
-    "Data collection": { button: "I Understand and Agree", shot: "data-collection" },
+    "Data collection": { button: "I understand and agree", shot: "data-collection" },
     "Get the full Velk experience": { button: "Not now", shot: "upgrade" },
   });
   const plan = await page.$("main .card button");
