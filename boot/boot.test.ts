@@ -45,12 +45,13 @@ describe("boot steps", () => {
     },
   );
 
-  it("asks for polyfills when any one of the functions is missing", () => {
+  it("asks for polyfills when any one of the functions, or inert, is missing", () => {
     const scope = (patch: (s: typeof globalThis) => void) => {
       const s = {
         Object: { hasOwn: () => true },
         String: { prototype: { replaceAll: () => "" } },
         Element: { prototype: { replaceChildren: () => undefined } },
+        HTMLElement: { prototype: { inert: false } },
       } as unknown as typeof globalThis;
       patch(s);
       return s;
@@ -65,6 +66,9 @@ describe("boot steps", () => {
         scope((s) => delete (s.Element.prototype as { replaceChildren?: unknown }).replaceChildren),
       ),
     ).toBe(true);
+    expect(needs_polyfills(scope((s) => delete (s.HTMLElement.prototype as { inert?: unknown }).inert))).toBe(
+      true,
+    );
   });
 
   it("takes the older engines' style sheet unless the engine has layers, color-mix() and dvh", () => {

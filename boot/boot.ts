@@ -18,12 +18,13 @@ export interface BootStep {
   kind: "classic" | "module" | "system";
 }
 
-/** True when the engine lacks one of the functions the polyfill file provides. */
+/** True when the engine lacks one of the functions the polyfill file provides, or `inert`. */
 export function needs_polyfills(scope: typeof globalThis): boolean {
   return (
     typeof scope.Object.hasOwn !== "function" ||
     typeof scope.String.prototype.replaceAll !== "function" ||
-    typeof scope.Element.prototype.replaceChildren !== "function"
+    typeof scope.Element.prototype.replaceChildren !== "function" ||
+    !("inert" in scope.HTMLElement.prototype)
   );
 }
 
