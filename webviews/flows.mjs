@@ -1,4 +1,13 @@
-import { at_rest, choose, control, look_problems, press, shows, until } from "./page_kit.mjs";
+import {
+  at_rest,
+  choose,
+  contrast_problems,
+  control,
+  look_problems,
+  press,
+  shows,
+  until,
+} from "./page_kit.mjs";
 
 // The flows each engine goes through. `shot(name)` saves a screenshot of the screen as it is and
 // checks its look. Chromium 83 has only to start and let the user log in, connect and disconnect.
@@ -79,6 +88,8 @@ async function log_in(page, secret, shot) {
 
 async function connect_and_disconnect(page, shot) {
   await press(page, "Connect");
+  await control(page, /My network allows VPNs/);
+  await shot("connect-prompt", { contrast: "[role=dialog]" });
   await press(page, /My network allows VPNs/);
   await control(page, "Disconnect");
   await shot("main-connected");
@@ -195,7 +206,7 @@ export async function register(page, { shot }) {
   await control(page, "Connect");
 }
 
-export { look_problems };
+export { contrast_problems, look_problems };
 
 /**
  * The iOS host's own flow: its data-collection notice, the store subscription with its price,
@@ -253,4 +264,32 @@ export async function ios_host(page, { secret, shot }) {
       .map(([name, size]) => `the field ${name} is set in ${size}px on iOS`);
   });
   if (small.length) throw new Error(small.join("; "));
+}
+
+/**
+ * The two popups an expiring account meets after log-in, one over the other: Tab moves among the
+ * top one's controls and never into the one below it (engines before `inert` have it polyfilled).
+ */
+export async function stacked_popups(page, { secret, shot }) {
+  await log_in(page, secret, shot);
+  await until(page, "two popups", () => document.querySelectorAll("[role=dialog]").length === 2);
+  await shot("stacked-popups");
+  // Backwards once round the page, until the focus is back where it started: the popups below
+  // are reached on the way unless they are inert.
+  const start = await page.evaluateHandle(() => document.activeElement);
+  for (let press = 0; press < 80; press++) {
+    await page.keyboard.down("Shift");
+    await page.keyboard.press("Tab");
+    await page.keyboard.up("Shift");
+    const now = await page.evaluate((start) => {
+      const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("[role=dialog]");
+      const below = document.activeElement?.closest("[role=dialog]");
+      return {
+        strayed: below && below !== top ? below.getAttribute("aria-label") : null,
+        back: document.activeElement === start,
+      };
+    }, start.asElement());
+    if (now.strayed) throw new Error(`Tab reached into the popup "${now.strayed}" below the top one`);
+    if (now.back) return;
+  }
 }

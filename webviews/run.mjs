@@ -17,7 +17,15 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import puppeteer from "puppeteer-core";
 import { ENGINES, install } from "./engines.mjs";
-import { ios_host, look_problems, register, start_and_connect, whole_app } from "./flows.mjs";
+import {
+  contrast_problems,
+  ios_host,
+  look_problems,
+  register,
+  stacked_popups,
+  start_and_connect,
+  whole_app,
+} from "./flows.mjs";
 import { file_page, start_display, WEBKIT_ENGINES, webkit_missing } from "./webkit.mjs";
 import { open_session, start_driver } from "./webdriver.mjs";
 
@@ -166,7 +174,8 @@ async function run_flow(browser, engine, flow) {
   try {
     opened = await browser.open(flow);
     const { page } = opened;
-    const shot = async (name) => {
+    // Saves the screen, and checks its look and the contrast of its buttons, plan card and `contrast`.
+    const shot = async (name, { contrast } = {}) => {
       await page.evaluate(() => document.fonts.ready);
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 350))),
@@ -175,6 +184,13 @@ async function run_flow(browser, engine, flow) {
       problems.push(...(await opened.problems()));
       for (const problem of await look_problems(page, engine.major !== 83))
         problems.push(`${name}: ${problem}`);
+      // Engines on the older engines' sheet read no colour mixes: its tints are made anew there
+      // (see build/legacy_style.ts), and are checked.
+      const older = await page.evaluate(() => !!document.querySelector('link[href*="index-legacy-"]'));
+      if (older) {
+        const scope = [".btn", "main .card.ring-primary", contrast].filter(Boolean).join(", ");
+        for (const problem of await contrast_problems(page, scope)) problems.push(`${name}: ${problem}`);
+      }
     };
     await opened.load(flow.url);
     const secret = await page.evaluate(() => window.__devhost?.secret);
@@ -218,6 +234,12 @@ function flows_for(engine, { address, file }) {
       { name: "register", prefix: "", url: `${address}?latency=10`, run: register },
     );
   }
+  list.push({
+    name: "popups stacked",
+    prefix: "stacked-",
+    url: `${address}?account=expiring&latency=10`,
+    run: stacked_popups,
+  });
   if (engine.driver)
     list.push({
       name: "the iOS host",

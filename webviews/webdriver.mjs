@@ -94,6 +94,11 @@ export async function open_session(base, capabilities) {
         value,
       ),
   });
+  const key_value = (key) =>
+    ({ Escape: "\uE00C", Tab: "\uE004", Enter: "\uE007", Shift: "\uE008" })[key] ?? key;
+  // A key held down stays down over later calls, until it is let up.
+  const keys = (actions) =>
+    session("POST", "/actions", { actions: [{ type: "key", id: "keyboard", actions }] });
   const from_driver = (value) => (value && value[ELEMENT] ? handle(value[ELEMENT]) : value);
 
   const page = {
@@ -132,14 +137,13 @@ export async function open_session(base, capabilities) {
       await session("POST", `/element/${field.__ref}/value`, { text });
     },
     keyboard: {
-      press: (key) => {
-        const value = { Escape: "\uE00C", Tab: "\uE004", Enter: "\uE007" }[key] ?? key;
-        const actions = [
-          { type: "keyDown", value },
-          { type: "keyUp", value },
-        ];
-        return session("POST", "/actions", { actions: [{ type: "key", id: "keyboard", actions }] });
-      },
+      press: (key) =>
+        keys([
+          { type: "keyDown", value: key_value(key) },
+          { type: "keyUp", value: key_value(key) },
+        ]),
+      down: (key) => keys([{ type: "keyDown", value: key_value(key) }]),
+      up: (key) => keys([{ type: "keyUp", value: key_value(key) }]),
     },
     goto: (url) => session("POST", "/url", { url }),
     set_window: (width, height) => session("POST", "/window/rect", { width, height }),
