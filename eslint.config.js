@@ -1,11 +1,68 @@
 import js from "@eslint/js";
+import compat from "eslint-plugin-compat";
 import svelte from "eslint-plugin-svelte";
 import globals from "globals";
 import ts from "typescript-eslint";
 import svelteConfig from "./svelte.config.js";
 
+// Layers point one way: gate ← state ← i18n ← ui ← screens ← shell, with boot and build apart.
+// Each folder names the folders it may not import; tests and their doubles may reach anywhere.
+const APP = ["gate", "state", "i18n", "ui", "screens", "shell"];
+const APART = ["boot", "build", "devhost", "test"];
+const FORBIDDEN = {
+  gate: ["state", "i18n", "ui", "screens", "shell", ...APART],
+  state: ["i18n", "ui", "screens", "shell", ...APART],
+  i18n: ["gate", "ui", "screens", "shell", ...APART],
+  ui: ["screens", "shell", ...APART],
+  screens: ["shell", ...APART],
+  shell: APART,
+};
+const above = (folders) => ({
+  regex: `^(\\.\\./)+(${folders.join("|")})(/|$)`,
+  message: "This layer may not import that folder (see the README's layout).",
+});
+// Views reach the host only through state/ or their own model modules; the gate's types they may read.
+const GATE_CALLS = {
+  regex: "/gate/(native_gate|broker|engine|answers|android_bridge)$",
+  allowTypeImports: true,
+  message: "Views call gate operations through state/ or their model module.",
+};
+// A screen folder imports no other screen folder; what two of them need lives in screens/shared/.
+const OTHER_SCREENS = {
+  regex: "^\\.\\./(?!shared/)[^./]",
+  message: "Screen folders do not import each other.",
+};
+const NOTHING_OF_THE_APP = { regex: "^\\.\\./", message: "This folder stands apart from the app's code." };
+
+function layers() {
+  const tests = ["**/*.test.ts", "**/*.fixture.*"];
+  const rule = (patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
+  return [
+    ...APP.flatMap((folder) => {
+      const own = [above(FORBIDDEN[folder]), ...(folder === "screens" ? [OTHER_SCREENS] : [])];
+      const views = folder === "screens" || folder === "ui" || folder === "shell";
+      return [
+        { files: [`${folder}/**/*.ts`, `${folder}/**/*.svelte`], ignores: tests, rules: rule(own) },
+        ...(views
+          ? [{ files: [`${folder}/**/*.svelte`], ignores: tests, rules: rule([...own, GATE_CALLS]) }]
+          : []),
+      ];
+    }),
+    { files: ["boot/**", "build/**"], ignores: tests, rules: rule([NOTHING_OF_THE_APP]) },
+  ];
+}
+
 export default ts.config(
-  { ignores: ["htmlbuild/", ".devhost-build/", "node_modules/", "test-results/", "playwright-report/", "bench/build/"] },
+  {
+    ignores: [
+      "htmlbuild/",
+      ".devhost-build/",
+      "node_modules/",
+      "test-results/",
+      "playwright-report/",
+      "bench/build/",
+    ],
+  },
   js.configs.recommended,
   ...ts.configs.recommended,
   ...svelte.configs.recommended,
@@ -17,7 +74,14 @@ export default ts.config(
   },
   {
     files: ["**/*.svelte", "**/*.svelte.ts"],
-    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: [".svelte"], parser: ts.parser, svelteConfig } },
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        extraFileExtensions: [".svelte"],
+        parser: ts.parser,
+        svelteConfig,
+      },
+    },
   },
   {
     // Files the page loads as they are, before the bundle: plain old-engine JavaScript.
@@ -30,7 +94,26 @@ export default ts.config(
     files: ["gate/**", "state/**", "shell/**", "ui/**", "i18n/**", "screens/**"],
     ignores: ["gate/android_bridge.ts", "**/*.test.ts"],
     rules: {
-      "no-restricted-properties": ["error", { object: "window", property: "Android", message: "Only the Android bridge talks to the host object." }],
+      "no-restricted-properties": [
+        "error",
+        {
+          object: "window",
+          property: "Android",
+          message: "Only the Android bridge talks to the host object.",
+        },
+      ],
+    },
+  },
+  ...layers(),
+  {
+    // The page's code runs on Chromium 83 and on the iOS host's WebKit; what boot/polyfills.ts adds
+    // for older engines counts as present.
+    ...compat.configs["flat/recommended"],
+    files: ["{gate,state,i18n,ui,screens,shell,boot}/**/*.{ts,svelte}"],
+    ignores: ["**/*.test.ts", "**/*.fixture.*"],
+    settings: {
+      browsers: ["chrome >= 83", "ios_saf >= 16"],
+      polyfills: ["Object.hasOwn", "String.prototype.replaceAll", "Element.prototype.replaceChildren"],
     },
   },
 );

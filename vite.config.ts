@@ -1,40 +1,21 @@
-import { defineConfig, type Plugin } from "vite";
-import { svelte } from "@sveltejs/vite-plugin-svelte";
-import legacy from "@vitejs/plugin-legacy";
-import tailwindcss from "@tailwindcss/vite";
-import { strings_plugin } from "./build/strings_plugin.ts";
-import { icons_plugin } from "./build/icons_plugin.ts";
-import { boot_plugin } from "./build/boot_plugin.ts";
+import { defineConfig } from "vite";
+import { ENTRY, MODULE_TARGET, app_plugins, page_plugin } from "./build/recipe.ts";
+import { compile_hint_plugin } from "./build/compile_hint_plugin.ts";
 
-// The production page: htmlbuild/index.html with its bundle under htmlbuild/assets/, relative URLs.
-// Two builds of the same code: ES modules for a page with an origin, and classic SystemJS chunks
-// for a page opened from file://, which may not load modules (see boot/boot.ts).
-
-/** Keeps the ES-module chunks and the page's style sheet at the level they had before the legacy build. */
-function module_target(): Plugin {
-  const build = { target: "es2020", cssTarget: "es2020" };
-  return { name: "velk-module-target", config: { order: "post", handler: () => ({ build }) } };
-}
-
+// The production page: `vite build` writes htmlbuild/ whole (see build/recipe.ts); relative URLs, so
+// that it runs from the app's files as well as from an origin.
 export default defineConfig({
   base: "./",
-  // Files copied into the build as they are (the theme script).
   publicDir: "boot/public",
-  plugins: [
-    strings_plugin(),
-    icons_plugin(),
-    tailwindcss(),
-    svelte(),
-    legacy({ targets: ["chrome >= 83"], polyfills: [], modernPolyfills: false }),
-    module_target(),
-    boot_plugin(),
-  ],
+  plugins: [...app_plugins({ emit_flags: true }), compile_hint_plugin(), page_plugin()],
   build: {
     outDir: "htmlbuild",
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    // Every engine the page supports has modulepreload; the polyfill's fetch would be refused by
-    // the page's policy (connect-src 'none') on engines that take it.
+    target: MODULE_TARGET,
+    cssTarget: "es2020",
+    // Every engine that loads modules has module preloads; the polyfill would be an inline script.
     modulePreload: { polyfill: false },
+    rollupOptions: { input: { index: ENTRY } },
   },
 });

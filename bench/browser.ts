@@ -38,6 +38,8 @@ export interface TabOptions {
   clock?: boolean;
   /** Runs each host call and reply in a task of its own, as on a phone (default true; see host_tasks.ts). */
   host_tasks?: boolean;
+  /** A script run before the page's own, after the storage is written. */
+  before?: string;
 }
 
 export async function open_tab(browser: Browser, options: TabOptions): Promise<Tab> {
@@ -52,11 +54,13 @@ export async function open_tab(browser: Browser, options: TabOptions): Promise<T
   const page = await context.newPage();
   if (options.storage) {
     await page.addInitScript((entries: Record<string, string>) => {
-      if (location.protocol !== "http:" || sessionStorage.getItem("bench-seeded") !== null) return;
+      const page = ["http:", "https:", "file:"].includes(location.protocol);
+      if (!page || sessionStorage.getItem("bench-seeded") !== null) return;
       sessionStorage.setItem("bench-seeded", "1");
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  if (options.before) await page.addInitScript({ content: options.before });
   await page.addInitScript(install_marks, options.watches ?? []);
   if (options.host_tasks !== false) await page.addInitScript(host_in_own_tasks);
   const cdp = await context.newCDPSession(page);

@@ -6,9 +6,10 @@ import { wait_mark } from "./startup";
 
 // Polling cost while connected, unthrottled: main-thread time per `conn_status` poll during a boost
 // when nothing changes and when the sessions change every poll, and per `app_status` poll.
-// Each boost window is compared with an equally long window without boost, so the `app_status`
-// polls and any steady background work cancel out. Script time is split by file with the CPU
-// profiler, so the simulated host's share (native code on a phone) stays out of the figures.
+// The steady work of a window without boost (the `app_status` polls, timers), scaled to each boosted
+// window's length, is taken out of it, so that only the `conn_status` polls remain. Script time is
+// split by file with the CPU profiler, so the simulated host's share (native code on a phone) stays
+// out of the figures.
 
 const BOOST_WINDOW_MS = 6000;
 const IDLE_WINDOW_MS = 12_000;
@@ -31,6 +32,8 @@ export interface PollingRun {
 }
 
 interface Window {
+  /** Its length. */
+  ms: number;
   main: MainThread;
   share: ScriptShare;
   polls: number;
@@ -54,7 +57,7 @@ async function measure_window(tab: Tab, ms: number): Promise<Window> {
   await tab.page.waitForTimeout(ms);
   const after = await main_thread(tab.cdp);
   const share = await stop_profile(tab.cdp);
-  return { main: minus(after, before), share, polls: await polls_since(tab.page, seq) };
+  return { ms, main: minus(after, before), share, polls: await polls_since(tab.page, seq) };
 }
 
 /**
@@ -63,13 +66,46 @@ async function measure_window(tab: Tab, ms: number): Promise<Window> {
  */
 const own_ms = (w: Window) => w.share.page + w.main.style + w.main.layout;
 
-function per_poll(boost: Window, idle: Window): { ms: number; layouts: number; restyles: number } {
-  const polls = Math.max(1, boost.polls - idle.polls);
-  return {
-    ms: (own_ms(boost) - own_ms(idle)) / polls,
-    layouts: (boost.main.layouts - idle.main.layouts) / polls,
-    restyles: (boost.main.restyles - idle.main.restyles) / polls,
-  };
+interface Cost {
+  ms: number;
+  layouts: number;
+  restyles: number;
+}
+
+const KEYS = ["ms", "layouts", "restyles"] as const;
+const cost = (w: Window): Cost => ({ ms: own_ms(w), layouts: w.main.layouts, restyles: w.main.restyles });
+const each = (f: (key: keyof Cost) => number): Cost =>
+  Object.fromEntries(KEYS.map((key) => [key, f(key)])) as unknown as Cost;
+
+/** A boosted window polls at least this many times as often as one without boost; else it had none. */
+const MIN_BOOST = 3;
+
+function check_boost(window: Window, idle: Window): void {
+  if (window.polls / window.ms < (MIN_BOOST * idle.polls) / idle.ms)
+    throw new Error(
+      `a boosted window polled ${window.polls} times in ${window.ms} ms, one without boost ${idle.polls} in ${idle.ms} ms`,
+    );
+}
+
+/**
+ * Per poll that brings nothing new: the boosted window less the unboosted one scaled to its length,
+ * so that the steady work of the page (the `app_status` polls, timers) cancels out.
+ */
+function unchanged_poll(boost: Window, idle: Window): Cost {
+  check_boost(boost, idle);
+  const scale = boost.ms / idle.ms;
+  const polls = boost.polls - scale * idle.polls;
+  return each((key) => (cost(boost)[key] - scale * cost(idle)[key]) / polls);
+}
+
+/** The page's steady work per ms without boost: the unboosted window less its polls. */
+const steady_work = (idle: Window, poll: Cost): Cost =>
+  each((key) => (cost(idle)[key] - idle.polls * poll[key]) / idle.ms);
+
+/** Per poll of a boosted window in which every poll brings a change: less the steady work of its length. */
+function changed_poll(window: Window, idle: Window, steady: Cost): Cost {
+  check_boost(window, idle);
+  return each((key) => (cost(window)[key] - window.ms * steady[key]) / window.polls);
 }
 
 /** Makes every conn_info answer report other sessions: the first one moves to another exit address. */
@@ -120,14 +156,19 @@ export async function polling_run(
     await until(10_500);
     const idle = await measure_window(tab, IDLE_WINDOW_MS);
 
+    // Disconnect and Connect again, for a second boost in which every poll brings changed sessions.
     await rotate_sessions(tab.page);
-    await tab.page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await tab.page.waitForTimeout(1000);
+    await tab.page.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await tab.page.getByRole("button", { name: "Connect", exact: true }).click();
+    const reconnected = Date.now();
+    await tab.page.locator('[data-status="connected"]').waitFor();
+    await tab.page.waitForTimeout(Math.max(0, reconnected + 1500 - Date.now()));
     const changing = await measure_window(tab, BOOST_WINDOW_MS);
 
-    const same = per_poll(boost, idle);
-    const moving = per_poll(changing, idle);
-    const app_polls = IDLE_WINDOW_MS / APP_STATUS_PERIOD_MS;
+    const same = unchanged_poll(boost, idle);
+    const steady = steady_work(idle, same);
+    const moving = changed_poll(changing, idle, steady);
+    const scale = boost.ms / idle.ms;
     const figures: PollingRun = {
       conn_same_ms: same.ms,
       conn_same_layouts: same.layouts,
@@ -135,8 +176,8 @@ export async function polling_run(
       conn_changing_ms: moving.ms,
       conn_changing_layouts: moving.layouts,
       conn_changing_restyles: moving.restyles,
-      app_same_ms: (own_ms(idle) - idle.polls * same.ms) / app_polls,
-      devhost_ms: (boost.share.devhost - idle.share.devhost) / Math.max(1, boost.polls - idle.polls),
+      app_same_ms: steady.ms * APP_STATUS_PERIOD_MS,
+      devhost_ms: (boost.share.devhost - scale * idle.share.devhost) / (boost.polls - scale * idle.polls),
     };
     return { figures, windows: { boost, idle, changing } };
   } finally {

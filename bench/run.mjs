@@ -1,6 +1,8 @@
 // `npm run bench`: builds the production page, the two reference pages and the harness (TypeScript,
 // bundled for Node with the project's own Vite), then runs the harness. Arguments pass through,
-// e.g. `--runs 7 --only startup,polling`.
+// e.g. `--runs 7 --only startup,polling`. `--against REF` (or several, `--against A,B`) also builds
+// the page of that commit (with its own `npm run build`, in a worktree of its own) and measures all
+// the pages in the same rounds.
 //
 // Everything is built into a folder of this run's own, bench/build/run-PID/, removed at the end:
 // the page goes to its site/htmlbuild rather than htmlbuild/, and the devhost serves it from there
@@ -8,7 +10,8 @@
 // others in the same tree cannot swap files under a measurement.
 
 import { build } from "vite";
-import { copyFile, mkdir, rm, symlink } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, rm, symlink } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { join } from "node:path";
 
@@ -18,16 +21,33 @@ const site = join(own, "site");
 const baseline = join(own, "baseline");
 const floor = join(own, "floor");
 const harness = join(own, "harness");
+const statics = join(own, "statics");
+const args = process.argv.slice(2);
+const against_at = args.indexOf("--against");
+const against_refs = against_at >= 0 ? args.splice(against_at, 2)[1].split(",") : [];
+const against = against_refs.map((label, i) => ({ label, site: join(own, `against-${i}`) }));
+
+/** The page of another commit, built by its own recipe in a worktree of its own. */
+function build_against({ label, site: dir }) {
+  const git = (...words) => execFileSync("git", words, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  git("worktree", "add", "--detach", dir, label);
+  execFileSync("ln", ["-s", join(root, "node_modules"), join(dir, "node_modules")]);
+  execFileSync("npm", ["run", "--silent", "build"], {
+    cwd: dir,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+}
 
 try {
   await mkdir(site, { recursive: true });
+  await mkdir(statics, { recursive: true });
+  for (const other of against) build_against(other);
   for (const name of ["devhost", "gate", "node_modules", "package.json", "tsconfig.json"]) {
     await symlink(join(root, name), join(site, name));
   }
   const page_out = { outDir: join(site, "htmlbuild") };
+  // The page's own recipe, as `npm run build` runs it.
   await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "warn", build: page_out });
-  await build({ configFile: join(root, "vite.bridge.config.ts"), root, logLevel: "warn", build: page_out });
-  await copyFile(join(root, "default-config.yaml"), join(site, "htmlbuild/default-config.yaml"));
 
   for (const [mode, outDir] of [
     ["baseline", baseline],
@@ -51,7 +71,11 @@ try {
   });
 
   const { main } = await import(pathToFileURL(join(harness, "main.mjs")).href);
-  process.exitCode = await main({ root, site, baseline, floor }, process.argv.slice(2));
+  process.exitCode = await main({ root, site, baseline, floor, statics, against }, args);
 } finally {
+  if (against.length > 0) {
+    for (const other of against) await rm(other.site, { recursive: true, force: true });
+    execFileSync("git", ["worktree", "prune"], { cwd: root });
+  }
   await rm(own, { recursive: true, force: true });
 }

@@ -22,6 +22,8 @@ export interface StartupTarget {
   storage: Record<string, string>;
   ready: Watch;
   locale?: string;
+  /** A script run before the page's own, e.g. the simulated host of a page opened from file://. */
+  before?: string;
 }
 
 /** The time after the screen is ready during which late start-up work still counts. */
@@ -54,6 +56,7 @@ export async function load_once(
     storage: target.storage,
     locale: target.locale,
     watches: [target.ready],
+    before: target.before,
   });
   try {
     if (fetched) tab.page.on("response", (r) => fetched.add(new URL(r.url()).pathname));
@@ -98,42 +101,110 @@ export async function restored_storage(browser: Browser, base: string): Promise<
   }
 }
 
-export interface StartupTargets {
-  baseline: StartupTarget;
-  floor: StartupTarget;
-  login: StartupTarget;
-  main: StartupTarget;
-  main_fa: StartupTarget;
+/** The page's first screen as it stands once ready, without its scripts: the static reference's markup. */
+export async function first_screen_markup(browser: Browser, target: StartupTarget): Promise<string> {
+  const tab = await open_tab(browser, { throttle: 1, storage: target.storage, watches: [target.ready] });
+  try {
+    await tab.page.goto(target.url);
+    await wait_mark(tab.page, target.ready);
+    await tab.page.waitForTimeout(SETTLE_MS);
+    return await tab.page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const script of copy.querySelectorAll("script")) script.remove();
+      return `<!doctype html>\n${copy.outerHTML}\n`;
+    });
+  } finally {
+    await tab.close();
+  }
 }
 
-export function startup_targets(
-  devhost: string,
-  references: { baseline: string; floor: string },
-  restored: Record<string, string>,
-): StartupTargets {
+/** Where the targets come from: the devhost page, its folder for file://, the reference pages. */
+export interface Origins {
+  devhost: string;
+  /** file:// address of the page's index.html. */
+  file: string;
+  /** The simulated host's script, run first in a page opened from file://. */
+  devhost_script: string;
+  baseline: string;
+  floor: string;
+  /** The static copies of the main and login screens. */
+  static_main: string;
+  static_login: string;
+}
+
+/** The login screen and the main screen of a returning user, served by the simulated host. */
+export function screen_targets(devhost: string, restored: Record<string, string>) {
   return {
-    baseline: { url: references.baseline, storage: {}, ready: CONNECT_READY },
-    floor: { url: references.floor, storage: {}, ready: CONNECT_READY },
     login: { url: devhost_url(devhost), storage: SEEN_NOTICES, ready: LOGIN_READY },
     main: { url: devhost_url(devhost), storage: restored, ready: CONNECT_READY },
-    main_fa: {
-      url: devhost_url(devhost),
-      storage: { ...restored, "language-new-6": JSON.stringify("fa") },
-      locale: "fa-IR",
-      ready: { ...CONNECT_READY, text: "اتصال" },
-    },
+  } satisfies Record<string, StartupTarget>;
+}
+
+/** The interface's own targets, on one built page. */
+export function page_targets(origins: Origins, restored: Record<string, string>) {
+  const devhost = devhost_url(origins.devhost);
+  const file = devhost_url(origins.file);
+  const before = origins.devhost_script;
+  return {
+    ...screen_targets(origins.devhost, restored),
+    login_file: { url: file, storage: SEEN_NOTICES, ready: LOGIN_READY, before },
+    main_file: { url: file, storage: restored, ready: CONNECT_READY, before },
+    // Just after login: signed in, no statuses of an earlier visit.
+    main_first: { url: devhost, storage: SIGNED_IN, ready: CONNECT_READY },
+  } satisfies Record<string, StartupTarget>;
+}
+
+export function reference_targets(origins: Origins) {
+  return {
+    baseline: { url: origins.baseline, storage: {}, ready: CONNECT_READY },
+    floor: { url: origins.floor, storage: {}, ready: CONNECT_READY },
+    static_main: { url: origins.static_main, storage: {}, ready: CONNECT_READY },
+    static_login: { url: origins.static_login, storage: {}, ready: LOGIN_READY },
+  } satisfies Record<string, StartupTarget>;
+}
+
+/** The Persian main screen, loaded once for its font bytes. */
+export function persian_target(origins: Origins, restored: Record<string, string>): StartupTarget {
+  return {
+    url: devhost_url(origins.devhost),
+    storage: { ...restored, "language-new-6": JSON.stringify("fa") },
+    locale: "fa-IR",
+    ready: { ...CONNECT_READY, text: "اتصال" },
   };
 }
 
-/** `runs` loads of a target at both speeds, alternating so that slow drifts of the machine spread evenly. */
-export async function startup_runs(browser: Browser, target: StartupTarget, runs: number, fetched?: Fetched) {
-  const throttled: StartupRun[] = [];
-  const unthrottled: StartupRun[] = [];
+export interface StartupColumns {
+  throttled: Record<keyof StartupRun, number[]>;
+  unthrottled: Record<keyof StartupRun, number[]>;
+}
+
+/**
+ * `runs` rounds; each loads every target once at each speed, the targets in an order that turns by
+ * one place every round, so that the machine's drifts and load spread evenly over them.
+ * `fetched` collects each target's requests of its first unthrottled load.
+ */
+export async function interleaved_runs<K extends string>(
+  browser: Browser,
+  targets: Record<K, StartupTarget>,
+  runs: number,
+  fetched: Partial<Record<K, Fetched>> = {},
+): Promise<Record<K, StartupColumns>> {
+  const keys = Object.keys(targets) as K[];
+  const out = {} as Record<K, { throttled: StartupRun[]; unthrottled: StartupRun[] }>;
+  for (const key of keys) out[key] = { throttled: [], unthrottled: [] };
   for (let run = 0; run < runs; run++) {
-    throttled.push(await load_once(browser, target, THROTTLE));
-    unthrottled.push(await load_once(browser, target, 1, run === 0 ? fetched : undefined));
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[(i + run) % keys.length];
+      out[key].throttled.push(await load_once(browser, targets[key], THROTTLE));
+      out[key].unthrottled.push(
+        await load_once(browser, targets[key], 1, run === 0 ? fetched[key] : undefined),
+      );
+    }
   }
-  return { throttled: columns(throttled), unthrottled: columns(unthrottled) };
+  const result = {} as Record<K, StartupColumns>;
+  for (const key of keys)
+    result[key] = { throttled: columns(out[key].throttled), unthrottled: columns(out[key].unthrottled) };
+  return result;
 }
 
 function columns(runs: StartupRun[]): Record<keyof StartupRun, number[]> {

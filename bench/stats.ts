@@ -26,6 +26,8 @@ export interface Figure {
   baseline?: Summary;
   /** The bare floor: an empty page with a one-button style sheet and no fonts. */
   floor?: Summary;
+  /** The limit: a static copy of the same screen's markup with the page's style sheet, and no script. */
+  limit?: Summary;
   /** What the figure is held against, e.g. "≤ 120", shown beside it. */
   goal?: string;
   /** Whether the goal is met; absent where there is no goal. */
@@ -34,7 +36,7 @@ export interface Figure {
 }
 
 /** The median as a multiple of a reference page's median, or null without a usable one. */
-export function ratio(figure: Figure, against: "baseline" | "floor" = "baseline"): number | null {
+export function ratio(figure: Figure, against: "baseline" | "floor" | "limit" = "baseline"): number | null {
   const reference = figure[against];
   if (!reference || !(reference.median > 0)) return null;
   return figure.value.median / reference.median;

@@ -23,6 +23,8 @@ export function format_table(figures: Figure[]): string {
     "ratio",
     "floor",
     "ratio",
+    "static",
+    "ratio",
     "goal",
     "met",
   ];
@@ -37,13 +39,15 @@ export function format_table(figures: Figure[]): string {
     times(ratio(f)),
     f.floor ? fmt(f.floor.median, f.unit) : "",
     times(ratio(f, "floor")),
+    f.limit ? fmt(f.limit.median, f.unit) : "",
+    times(ratio(f, "limit")),
     f.goal ?? "",
     f.met === undefined ? "" : f.met ? "yes" : "NO",
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => (i >= 3 && i <= 9 ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+      .map((c, i) => (i >= 3 && i <= 11 ? c.padStart(widths[i]) : c.padEnd(widths[i])))
       .join(" | ")
       .trimEnd();
   return [line(head), widths.map((w) => "-".repeat(w)).join("-|-"), ...rows.map(line)].join("\n");
@@ -52,15 +56,15 @@ export function format_table(figures: Figure[]): string {
 /** The same table as Markdown, for the performance notes. */
 export function markdown_table(figures: Figure[]): string {
   const lines = [
-    "| group | figure | median | min | max | baseline | ratio | floor | ratio | goal | met |",
-    "|---|---|--:|--:|--:|--:|--:|--:|--:|---|---|",
+    "| group | figure | median | min | max | baseline | ratio | floor | ratio | static | ratio | goal | met |",
+    "|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|---|",
   ];
   for (const f of figures) {
     const unit = f.unit === "count" ? "" : ` ${f.unit}`;
     lines.push(
       `| ${f.group} | ${f.name} | ${fmt(f.value.median, f.unit)}${unit} | ${fmt(f.value.min, f.unit)} | ${fmt(f.value.max, f.unit)} | ${
         f.baseline ? fmt(f.baseline.median, f.unit) : ""
-      } | ${times(ratio(f))} | ${f.floor ? fmt(f.floor.median, f.unit) : ""} | ${times(ratio(f, "floor"))} | ${f.goal ?? ""} | ${f.met === undefined ? "" : f.met ? "yes" : "**no**"} |`,
+      } | ${times(ratio(f))} | ${f.floor ? fmt(f.floor.median, f.unit) : ""} | ${times(ratio(f, "floor"))} | ${f.limit ? fmt(f.limit.median, f.unit) : ""} | ${times(ratio(f, "limit"))} | ${f.goal ?? ""} | ${f.met === undefined ? "" : f.met ? "yes" : "**no**"} |`,
     );
   }
   return lines.join("\n");

@@ -17,7 +17,8 @@ describe("boot steps", () => {
       true,
       [
         ["./polyfills.js", "classic"],
-        ["./assets/index-M.js", "module"],
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-L.js", "system"],
       ],
     ],
     [
@@ -45,13 +46,12 @@ describe("boot steps", () => {
     },
   );
 
-  it("asks for polyfills when any one of the functions, or inert, is missing", () => {
+  it("asks for polyfills when any one of the functions is missing", () => {
     const scope = (patch: (s: typeof globalThis) => void) => {
       const s = {
         Object: { hasOwn: () => true },
         String: { prototype: { replaceAll: () => "" } },
         Element: { prototype: { replaceChildren: () => undefined } },
-        HTMLElement: { prototype: { inert: false } },
       } as unknown as typeof globalThis;
       patch(s);
       return s;
@@ -66,9 +66,6 @@ describe("boot steps", () => {
         scope((s) => delete (s.Element.prototype as { replaceChildren?: unknown }).replaceChildren),
       ),
     ).toBe(true);
-    expect(needs_polyfills(scope((s) => delete (s.HTMLElement.prototype as { inert?: unknown }).inert))).toBe(
-      true,
-    );
   });
 
   it("takes the older engines' style sheet unless the engine has layers, color-mix() and dvh", () => {

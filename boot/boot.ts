@@ -1,7 +1,9 @@
 // Chooses how the page loads the interface. ES modules need an origin: a page the host opens from
 // its files (file://) may not load them, so there the classic-script build (SystemJS chunks) runs.
-// Older engines first get the few functions they lack, and the style sheet made for them in place
-// of the page's; engines that have what the page uses load nothing more.
+// Engines that lack one of the polyfilled functions (those before Chromium 93) take the classic
+// build from any origin, after the polyfills: the module build is made for newer engines only.
+// Older engines also get the style sheet made for them in place of the page's; engines that have
+// what the page uses load nothing more.
 
 /** The built files the page names on the boot script. */
 export interface BootFiles {
@@ -18,13 +20,12 @@ export interface BootStep {
   kind: "classic" | "module" | "system";
 }
 
-/** True when the engine lacks one of the functions the polyfill file provides, or `inert`. */
+/** True when the engine lacks one of the functions the polyfill file provides. */
 export function needs_polyfills(scope: typeof globalThis): boolean {
   return (
     typeof scope.Object.hasOwn !== "function" ||
     typeof scope.String.prototype.replaceAll !== "function" ||
-    typeof scope.Element.prototype.replaceChildren !== "function" ||
-    !("inert" in scope.HTMLElement.prototype)
+    typeof scope.Element.prototype.replaceChildren !== "function"
   );
 }
 
@@ -40,10 +41,9 @@ export function needs_legacy_style(scope: typeof globalThis): boolean {
 
 /** The steps that start the interface for a page at `protocol`. */
 export function boot_steps(files: BootFiles, protocol: string, polyfills: boolean): BootStep[] {
-  const steps: BootStep[] = polyfills ? [{ src: files.polyfills, kind: "classic" }] : [];
-  if (protocol !== "file:") return [...steps, { src: files.module_entry, kind: "module" }];
+  if (protocol !== "file:" && !polyfills) return [{ src: files.module_entry, kind: "module" }];
   return [
-    ...steps,
+    ...(polyfills ? [{ src: files.polyfills, kind: "classic" } as const] : []),
     { src: files.legacy_runtime, kind: "classic" },
     { src: files.legacy_entry, kind: "system" },
   ];

@@ -1,6 +1,8 @@
 import { boot_steps, needs_legacy_style, needs_polyfills } from "./boot";
 
-// Classic script at the end of the page's body; it names the built files in data attributes.
+// Classic script in the page's head, before its style sheet, so that the interface is asked for while
+// the sheet loads; it names the built files in data attributes. The interface mounts once the
+// document is parsed.
 declare const System: { import(src: string): Promise<unknown> };
 
 const data = (document.currentScript as HTMLScriptElement).dataset;
@@ -13,11 +15,17 @@ const files = {
 };
 const steps = boot_steps(files, location.protocol, needs_polyfills(window));
 
+/** Runs `then` once the document is parsed, at once if it is. */
+function when_parsed(then: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", then);
+  else then();
+}
+
 function failed(src: string): void {
   const block = document.createElement("pre");
   block.style.whiteSpace = "pre-wrap";
   block.textContent = `Velk failed to start: ${src} could not be loaded`;
-  document.getElementById("app")?.appendChild(block);
+  when_parsed(() => document.getElementById("app")?.appendChild(block));
 }
 
 /** Runs the steps one after another, each once the one before it has run. */
@@ -33,21 +41,27 @@ function run(index: number): void {
   script.src = step.src;
   script.onload = () => run(index + 1);
   script.onerror = () => failed(step.src);
-  document.body.appendChild(script);
+  document.head.appendChild(script);
 }
 
-/** Puts the older engines' style sheet in the page's place, then starts. */
+/**
+ * Puts the older engines' style sheet in the page's place, then starts: its file is asked for at once,
+ * and the page's sheet, which comes after this script, goes once it is parsed.
+ */
 function restyle_then_run(): void {
-  const page_style = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]');
   const link = document.createElement("link");
   link.rel = "stylesheet";
   link.href = files.legacy_style;
-  link.onload = () => {
-    page_style?.remove();
-    run(0);
-  };
-  link.onerror = () => failed(files.legacy_style);
+  const loaded = new Promise<void>((done) => {
+    link.onload = () => done();
+    link.onerror = () => failed(files.legacy_style);
+  });
   document.head.appendChild(link);
+  when_parsed(() => {
+    for (const sheet of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+      if (sheet !== link) sheet.remove();
+    void loaded.then(() => run(0));
+  });
 }
 
 if (needs_legacy_style(window)) restyle_then_run();

@@ -1,8 +1,8 @@
 import { flushSync, mount, unmount, type Component } from "svelte";
 import { afterEach, describe, expect, it } from "vitest";
-import ChevronRight from "@lucide/svelte/icons/chevron-right";
-import TriangleAlert from "@lucide/svelte/icons/triangle-alert";
-import TriangleExclamationPoint from "@lucide/svelte/icons/triangle-exclamation-point";
+import ChevronRight from "virtual:icons/chevron-right";
+import TriangleAlert from "virtual:icons/triangle-alert";
+import TriangleExclamationPoint from "virtual:icons/triangle-exclamation-point";
 
 // The icons as the build makes them (the test configuration uses the same plugin).
 
@@ -26,36 +26,30 @@ function draw(icon: Icon, props: Record<string, unknown> = {}): SVGElement {
 const attributes = (svg: SVGElement) => Object.fromEntries([...svg.attributes].map((a) => [a.name, a.value]));
 
 describe("icons", () => {
-  it("draw the set's shapes with its default attributes, hidden from screen readers", () => {
+  it("draw the set's shapes in the text colour, 24 px square, hidden from screen readers", () => {
     const svg = draw(chevron);
     expect(attributes(svg)).toEqual({
       xmlns: "http://www.w3.org/2000/svg",
       width: "24",
       height: "24",
       viewBox: "0 0 24 24",
-      fill: "none",
-      stroke: "currentColor",
-      "stroke-width": "2",
-      "stroke-linecap": "round",
-      "stroke-linejoin": "round",
-      class: "lucide lucide-chevron-right lucide-icon",
+      class: "icon icon-chevron-right",
       "aria-hidden": "true",
     });
-    expect(svg.innerHTML).toBe('<path d="m9 18 6-6-6-6"></path>');
+    const path = svg.querySelector("path")!;
+    expect(path.getAttribute("d")).toBe("m9 18l6-6l-6-6");
+    expect([
+      path.getAttribute("fill"),
+      path.getAttribute("stroke"),
+      path.getAttribute("stroke-width"),
+    ]).toEqual(["none", "currentColor", "2"]);
   });
 
   it.each([
     [{ size: 20 }, { width: "20", height: "20", style: undefined }],
     // WebKit refuses lengths with units in SVG's width and height attributes.
     [{ size: "1.25rem" }, { width: undefined, height: undefined, style: "width: 1.25rem; height: 1.25rem;" }],
-    [
-      { class: "mirror-rtl shrink-0" },
-      { class: "lucide lucide-chevron-right lucide-icon mirror-rtl shrink-0" },
-    ],
-    [
-      { color: "red", strokeWidth: 3 },
-      { stroke: "red", "stroke-width": "3" },
-    ],
+    [{ class: "mirror-rtl shrink-0" }, { class: "icon icon-chevron-right mirror-rtl shrink-0" }],
     [{ "aria-label": "Next" }, { "aria-label": "Next", "aria-hidden": undefined }],
     [
       { "aria-hidden": "true", "data-x": "1" },
@@ -70,6 +64,7 @@ describe("icons", () => {
     const old_name = draw(triangle_alert);
     const new_name = draw(triangle_exclamation);
     expect(old_name.innerHTML).not.toBe("");
-    expect(old_name.outerHTML).toBe(new_name.outerHTML);
+    expect(old_name.innerHTML).toBe(new_name.innerHTML);
+    expect(old_name.getAttribute("viewBox")).toBe(new_name.getAttribute("viewBox"));
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { legacy_style } from "./legacy_style";
+import { legacy_style, modern_leftovers } from "./legacy_style";
 
 describe("the older engines' style sheet", () => {
   it("keeps the layers' order of precedence without @layer", async () => {
@@ -59,5 +59,26 @@ describe("the older engines' style sheet", () => {
     );
     expect(css).not.toContain("@supports");
     expect(css).toContain("--tw-shadow:0 0 #0000");
+  });
+
+  it.each([
+    ["a mix in a colour space it cannot tell", ".a{color:color-mix(var(--space),red,blue)}", "color-mix()"],
+    ["a colour whose lightness is a variable", ".a{color:oklch(var(--l) 0 0)}", "oklch()"],
+  ])("fails the build on %s, which it cannot lower", async (_, input, feature) => {
+    await expect(legacy_style(input)).rejects.toThrow(feature);
+  });
+});
+
+describe("the check for modern features left in the older engines' sheet", () => {
+  it.each([
+    [".a{color:oklch(50% .1 200)}", ["oklch()"]],
+    [".a{--m:color-mix(in oklab,red,blue)}", ["color-mix()"]],
+    ["@layer base{.a{color:red}}", ["@layer"]],
+    [".a{height:100dvh}", ["dynamic viewport units"]],
+    [".a{min-height:calc(50svh - 1px)}", ["dynamic viewport units"]],
+    [".h-dvh{height:100vh}.max-h-\\[60dvh\\]{max-height:60vh}", []],
+    [".a{color:rgba(0,0,0,.5);height:100vh}", []],
+  ])("finds in %s: %j", (css, found) => {
+    expect(modern_leftovers(css).map((text) => text.split(" in ")[0])).toEqual(found);
   });
 });

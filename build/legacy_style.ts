@@ -108,7 +108,30 @@ function older_engines(): Plugin {
   };
 }
 
-/** The built style sheet as engines before Chromium 111 read it. */
+// What engines before Chromium 111 cannot read, in declared values (selectors such as
+// `.max-h-[60dvh]` only name a class).
+const MODERN_VALUES = [
+  ["oklch()", /oklch\(/],
+  ["color-mix()", /color-mix\(/],
+  ["dynamic viewport units", /\d[dsl]v[hw]\b/],
+] as const;
+
+/** The modern features left in a sheet meant for older engines, each with the first place it is used. */
+export function modern_leftovers(css: string): string[] {
+  const found = new Map<string, string>();
+  const root = postcss.parse(css);
+  root.walkAtRules("layer", (rule) => {
+    if (!found.has("@layer")) found.set("@layer", `@layer ${rule.params}`);
+  });
+  root.walkDecls((decl) => {
+    for (const [name, pattern] of MODERN_VALUES) {
+      if (!found.has(name) && pattern.test(decl.value)) found.set(name, `${decl.prop}:${decl.value}`);
+    }
+  });
+  return [...found].map(([name, place]) => `${name} in ${place.slice(0, 80)}`);
+}
+
+/** The built style sheet as engines before Chromium 111 read it; fails when a modern feature is left. */
 export async function legacy_style(css: string): Promise<string> {
   const flat = (await postcss([cascade_layers()]).process(css, { from: undefined })).css;
   const lowered = transform({
@@ -117,5 +140,8 @@ export async function legacy_style(css: string): Promise<string> {
     minify: true,
     targets: CHROMIUM_83,
   });
-  return (await postcss([older_engines()]).process(lowered.code.toString(), { from: undefined })).css;
+  const older = (await postcss([older_engines()]).process(lowered.code.toString(), { from: undefined })).css;
+  const left = modern_leftovers(older);
+  if (left.length) throw new Error(`the older engines' style sheet still holds ${left.join("; ")}`);
+  return older;
 }

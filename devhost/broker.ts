@@ -283,6 +283,9 @@ export function create_broker({ world, basic_prices, now }: BrokerOptions): Brok
       if (world.data.faults.includes("broker")) {
         throw new Error("broker unreachable: every front failed");
       }
+      if (world.data.faults.includes("offline")) {
+        throw new Error("dial tcp 192.0.2.1:443: connect: network is unreachable");
+      }
       const handler = Object.hasOwn(methods, method) ? methods[method] : undefined;
       if (!handler) throw new Error(`unknown broker method: ${method}`);
       if (!Array.isArray(args)) throw new Error("broker arguments must be an array");

@@ -2,7 +2,7 @@ import type { AppEntry, CapabilityFlags, ExitConstraint } from "../gate/contract
 import type { ConnInfo, EngineSession, NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher } from "../gate/broker";
 import type { Engine } from "./engine";
-import type { HostAnswer } from "./host";
+import type { HostAnswer } from "./world";
 import { ACCOUNT_SECRETS, type Fault, type Scenario } from "./scenarios";
 import {
   fresh_account,

@@ -1,5 +1,5 @@
 import type { JSONRPCResponse } from "json-rpc-2.0";
-import type { HostAnswer } from "./host";
+import type { HostAnswer } from "./world";
 import { parse_scenario } from "./scenarios";
 import { create_sim, type Sim } from "./sim";
 

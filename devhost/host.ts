@@ -4,20 +4,13 @@ import type { Broker } from "./broker";
 import type { Engine } from "./engine";
 import { sim_log } from "./logs";
 import type { Fault, Scenario, Timing } from "./scenarios";
-import type { CallRecord, WorldStore } from "./world";
+import type { CallRecord, HostAnswer, WorldStore } from "./world";
 
 // The simulated Android host: the object `Android` with `callRpc` and `jsVersion`. Every verb is
 // logged, answered after a network-like delay through `__nativeReply`, and subject to the faults.
 
 export const JS_VERSION = "1.4.2-devhost";
 export const LAN_ADDRESSES = ["192.168.1.23", "fe80::1c2a:3bff:fe4d:5e6f"];
-
-/** A host answer: ok with the JSON text of the result, or not ok with a message. Hosts that build the
- * reply as text send `ok` as "true" / "false". */
-export interface HostAnswer {
-  ok: boolean | string;
-  payload: string;
-}
 
 export interface Host {
   android: AndroidHost;

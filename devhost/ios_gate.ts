@@ -1,5 +1,5 @@
 import type { AppEntry, CapabilityFlags, GateInvoice, NativeGate } from "../gate/contract";
-import type { HostAnswer } from "./host";
+import type { HostAnswer } from "./world";
 import { JS_VERSION } from "./host";
 
 // The gate the iOS host publishes itself: the same operations over the same simulated host,

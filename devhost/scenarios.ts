@@ -16,8 +16,10 @@ export const FAULTS = [
   "logs",
   "basicprices",
   "storage",
+  "nostorage",
   "delete",
   "bareerror",
+  "offline",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 

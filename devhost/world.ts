@@ -1,11 +1,17 @@
 import type { AppEntry, CapabilityFlags, ExitConstraint, LaunchArgs } from "../gate/contract";
 import type { EngineSession, NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher, PricePoint } from "../gate/broker";
-import type { HostAnswer } from "./host";
 import type { Fault, Scenario } from "./scenarios";
 
 // Everything the simulated host, engine and broker remember. The real engine lives in the host
 // across reloads of the page, so this record is kept in the tab's sessionStorage.
+
+/** A host answer: ok with the JSON text of the result, or not ok with a message. Hosts that build the
+ * reply as text send `ok` as "true" / "false". */
+export interface HostAnswer {
+  ok: boolean | string;
+  payload: string;
+}
 
 export const WORLD_KEY = "velk-devhost-world";
 
@@ -187,11 +193,11 @@ export function open_world(storage: Storage | null, scenario: Scenario, make_fre
       // An unreadable record starts a fresh world.
     }
   }
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A write is due within 250 ms of a change; flushing first makes the timer's own flush a no-op.
+  let due = false;
 
   function flush(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    due = false;
     if (!storage) return;
     try {
       storage.setItem(WORLD_KEY, JSON.stringify(data));
@@ -206,7 +212,11 @@ export function open_world(storage: Storage | null, scenario: Scenario, make_fre
     },
     changed() {
       if (data.calls.length > CALL_LOG_LIMIT) data.calls.splice(0, data.calls.length - CALL_LOG_LIMIT);
-      if (timer === null) timer = setTimeout(flush, 250);
+      if (due) return;
+      due = true;
+      setTimeout(() => {
+        if (due) flush();
+      }, 250);
     },
     flush,
     reset() {

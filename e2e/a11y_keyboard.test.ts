@@ -153,7 +153,7 @@ test.describe("the keyboard alone, further", () => {
     await page.locator("button:has([data-status])").focus();
     await page.keyboard.press("Enter");
     const exits = page.getByRole("dialog", { name: "Select exit server" });
-    const tokyo = exits.getByRole("button", { name: /jp \/ Tokyo/ }).first();
+    const tokyo = exits.getByRole("button", { name: /Japan Tokyo/ }).first();
     await tokyo.focus();
     await page.keyboard.press("Enter");
     await expect(exits).toHaveCount(0);

@@ -35,7 +35,7 @@ export interface ScreenCase {
 const table = new Map<string, Record<string, string>>(rows.map((row) => [row.label, row]));
 
 /** A label's text in the look's language (else English), so the steps below work in every language. */
-export function text_of(look: Look, label: string): string {
+export function text_of(look: Pick<Look, "lang">, label: string): string {
   const row = table.get(label);
   if (!row) throw new Error(`no label ${label}`);
   return row[look.lang] || row.en;

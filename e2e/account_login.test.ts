@@ -96,7 +96,8 @@ test.describe("logging in", () => {
         refused: "a secret while the service cannot be reached",
         query: { latency: 10, fail: "broker" },
         typed: accounts.plus,
-        alert: "Couldn’t reach Velk’s account service. Check your internet connection and try again.",
+        alert:
+          "Couldn’t reach Velk’s account service. You may be offline, or your network may be blocking the service",
       },
     ]) {
       test(`for ${refused}`, async ({ page }) => {
@@ -106,7 +107,7 @@ test.describe("logging in", () => {
         const dialog = page.getByRole("alertdialog");
         await expect(dialog).toContainText(alert);
         await expect(field(page)).toHaveValue(grouped(typed));
-        await dialog.getByRole("button", { name: "Cancel" }).click();
+        await dialog.getByRole("button", { name: "OK" }).click();
         await expect(login_button(page)).toBeEnabled();
         expect(await stored(page, "secret")).toBeNull();
       });
@@ -163,6 +164,38 @@ test.describe("logging in", () => {
     await expect(page.getByRole("button", { name: "Register" })).toBeVisible();
     expect(await stored(page, "pending-account-code")).toBeNull();
   });
+});
+
+test.describe("a device that cannot save the secret", () => {
+  for (const [what, fault, by] of [
+    ["a typed secret, with no local storage at all", "nostorage", "typing"],
+    ["a registered secret, with storage full", "storage", "registering"],
+  ] as const) {
+    test(`shows ${what} to copy with the save error, and Log out leads back`, async ({ page }) => {
+      await open_app(page, { query: { latency: 10, fail: fault } });
+      let secret: string = accounts.plus;
+      if (by === "typing") {
+        await field(page).fill(secret);
+        await login_button(page).click();
+      } else {
+        await page.getByRole("button", { name: "Register" }).click();
+        const popup = page.getByRole("dialog", { name: "Register" });
+        const shown = popup.getByText(/^8\d{3}( \d{4}){5}$/);
+        await expect(shown).toBeVisible({ timeout: 15_000 });
+        secret = (await shown.textContent())!.trim().replaceAll(" ", "");
+        await popup.getByRole("button", { name: "Log in" }).click();
+      }
+
+      await expect(page.getByRole("alert")).toHaveText(
+        "Couldn’t save the new secret on this device. Copy it now and keep this screen open, then try again.",
+      );
+      await expect(page.getByText(grouped(secret), { exact: true })).toBeVisible();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await expect(page.getByRole("alert")).toContainText("Couldn’t save the new secret");
+      await page.getByRole("button", { name: "Log out" }).click();
+      await expect(page.getByRole("button", { name: "Register" })).toBeVisible();
+    });
+  }
 });
 
 test.describe("registering", () => {

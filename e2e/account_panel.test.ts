@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import { text_of } from "./a11y_screens";
 
 // The account panel: the masked secret, plan rows, invite code, logout and the deletion taps.
 
@@ -36,6 +37,7 @@ test.describe("the account secret", () => {
     await open_panel(page);
     await panel(page).getByRole("button", { name: "Copy" }).first().click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(accounts.plus);
+    await expect(panel(page).getByRole("button", { name: "Copied", exact: true })).toBeVisible();
     await expect(panel(page).getByTestId("account-secret")).toHaveText("•••• •••• •••• •••• •••• ••••");
   });
 
@@ -70,18 +72,25 @@ test.describe("the account info", () => {
   test.describe("on a phone set to German", () => {
     test.use({ locale: "de-DE" });
 
-    test("writes the expiry date the phone's way, whatever the app's language", async ({ page }) => {
-      await open_app(page, {
-        query: { latency: 10 },
-        storage: { secret: accounts.plus, "language-new-6": "en" },
+    for (const [lang, date] of [
+      ["en", /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/],
+      ["zh-CN", /^\d{4}年\d{1,2}月\d{1,2}日$/],
+      ["fa", /^[۰-۹]{1,2} [^\s\d]+ [۰-۹]{4}$/],
+    ] as const) {
+      test(`writes the expiry date in the app's language, ${lang}, not the phone's`, async ({ page }) => {
+        await open_app(page, {
+          query: { latency: 10 },
+          storage: { secret: accounts.plus, "language-new-6": lang },
+        });
+        await page.getByRole("button", { name: text_of({ lang }, "account"), exact: true }).click();
+        await expect(
+          page
+            .getByRole("dialog")
+            .getByRole("row", { name: text_of({ lang }, "plus-expiry") })
+            .getByRole("cell"),
+        ).toHaveText(date);
       });
-      await page.getByRole("button", { name: "Account", exact: true }).click();
-      await expect(
-        panel(page)
-          .getByRole("row", { name: /Plus expiry/ })
-          .getByRole("cell"),
-      ).toHaveText(/^\d{1,2}\. [^\s\d]+ \d{4}$/);
-    });
+    }
   });
 
   test("opens the billing site signed in with the secret", async ({ page }) => {
@@ -95,12 +104,40 @@ test.describe("the account info", () => {
 });
 
 test.describe("leaving", () => {
-  test("logout stops the engine, clears local storage and reloads to the login screen", async ({ page }) => {
+  test("logout, once confirmed, stops the engine, clears local storage and reloads to the login screen", async ({
+    page,
+  }) => {
     await open_panel(page);
     await panel(page).getByRole("button", { name: "Log out" }).click();
+    await confirm_dialog(page).getByRole("button", { name: "Confirm" }).click();
     await expect(login_screen(page)).toBeVisible();
     await wait_for_call(page, "daemon_rpc", { method: "stop" });
     expect(await page.evaluate(() => localStorage.getItem("secret"))).toBeNull();
+  });
+
+  test("logout first shows the secret grouped with Copy, and Cancel keeps the user signed in", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await open_panel(page);
+    await panel(page).getByRole("button", { name: "Log out" }).click();
+    await expect(confirm_dialog(page)).toContainText("You need your account secret to log in again.");
+    await expect(confirm_dialog(page).getByTestId("dialog-copyable")).toHaveText(
+      "8271 8281 8284 5904 5235 3602",
+    );
+    await confirm_dialog(page).getByRole("button", { name: "Copy", exact: true }).click();
+    await expect(confirm_dialog(page).getByRole("button", { name: "Copied", exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(accounts.plus);
+
+    await confirm_dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(confirm_dialog(page)).toHaveCount(0);
+    // The panel still offers the signed-in actions, and asking again shows the question again.
+    await expect(panel(page).getByTestId("account-secret")).toBeVisible();
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("secret")))!)).toBe(accounts.plus);
+    await panel(page).getByRole("button", { name: "Log out" }).click();
+    await expect(confirm_dialog(page)).toContainText("You need your account secret to log in again.");
+    expect(await host_calls(page, "daemon_rpc", "stop")).toEqual([]);
   });
 
   test("ten quick taps ask to confirm; a confirmed deletion reaches the service and clears everything", async ({
@@ -135,7 +172,7 @@ test.describe("leaving", () => {
 
     await expect(confirm_dialog(page)).toHaveText(/Error: .*account deletion is unavailable right now/);
     await wait_for_call(page, "daemon_rpc", { broker_method: "delete_account" });
-    await confirm_dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await confirm_dialog(page).getByRole("button", { name: "OK" }).click();
     await expect(panel(page).getByTestId("account-secret")).toBeVisible();
     expect(await host_calls(page, "daemon_rpc", "stop")).toEqual([]);
     expect(await page.evaluate(() => window.__devhost!.engine().running)).toBe(true);

@@ -75,4 +75,18 @@ test.describe("a new account's secret", () => {
     await expect(new_secret(page)).toBeVisible({ timeout: 15_000 });
     await expect(new_secret(page)).not.toHaveText(shown);
   });
+
+  test("is shown grouped with Copy, which copies its digits and says Copied, and a line to keep it safe", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const shown = await register(page);
+    await expect(
+      popup(page).getByText("Save this secret somewhere safe: it is the only way into your account."),
+    ).toBeVisible();
+    await popup(page).getByRole("button", { name: "Copy", exact: true }).click();
+    await expect(popup(page).getByRole("button", { name: "Copied", exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.replaceAll(" ", ""));
+  });
 });

@@ -81,7 +81,7 @@ for (const [how, open] of LOADS) {
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     await page.getByRole("button", { name: /My network allows VPNs/ }).click();
     await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
-    await expect.poll(() => drawn(/\/[a-z]{2}-[\w-]+\.svg$/)).toBeGreaterThan(0);
+    await expect.poll(() => drawn(/\/flags\/[a-z]{2}\.svg$/)).toBeGreaterThan(0);
 
     await page.getByRole("button", { name: "Settings" }).click();
     const settings = page.getByRole("dialog", { name: "Settings" });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { LANGUAGES } from "../i18n/languages";
 import { expect, test } from "./fixtures";
-import { SCREENS } from "./a11y_screens";
+import { SCREENS, text_of } from "./a11y_screens";
 
 // At the size of a small phone, in every language, no text on any screen is cut off or spills out
 // of its box (a field's placeholder included), and no button's text wraps out of the button.
@@ -74,6 +74,25 @@ for (const lang of LANGUAGES) {
     await page.evaluate(() => document.fonts.ready);
     const scroller = page.getByRole("dialog").locator(".overflow-y-auto");
     expect(await scroller.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(1);
+  });
+}
+
+// The free offer's button in the app bar reads on one line, beside the account and settings buttons.
+const main_free = SCREENS.find((screen) => screen.name === "main-free")!;
+for (const lang of LANGUAGES) {
+  test(`the app bar's free offer in ${lang} reads on one line`, async ({ page }) => {
+    const look = { lang, theme: "light" } as const;
+    await main_free.show(page, look);
+    await page.evaluate(() => document.fonts.ready);
+    const offer = page
+      .locator("header")
+      .getByRole("button", { name: text_of(look, "free-plus"), exact: true });
+    const lines = await offer.evaluate((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+    });
+    expect(lines).toBe(1);
   });
 }
 

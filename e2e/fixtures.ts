@@ -131,3 +131,22 @@ export const test = base.extend({
     await use(context);
   },
 });
+
+/** Records the text of every toast that appears, so a second one is caught even after it vanished. */
+export async function record_toasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("alert")) seen.push(node.innerText);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The texts of the toasts seen since `record_toasts`, in order. */
+export const toasts_seen = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

@@ -123,13 +123,15 @@ test.describe("once the prompt has been answered", () => {
     await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
   });
 
-  test("a failed start shows “Error: ” with the host's message and leaves Connect enabled", async ({
+  test("a failed start says what to do, with the host's message beneath, and leaves Connect enabled", async ({
     page,
   }) => {
     await open_signed_in(page, seen);
     await set_faults(page, ["start"]);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
-    await expect(page.getByRole("alertdialog")).toContainText("Error: VPN permission was not granted");
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText("Velk needs permission to set up a VPN. Tap Connect and allow it.");
+    await expect(alert.locator("p")).toHaveText("VPN permission was not granted");
     await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeEnabled();
     await expect(dot(page)).toHaveClass(/bg-error/);
   });
@@ -153,8 +155,25 @@ test.describe("once the prompt has been answered", () => {
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     const line = page.locator("button", { has: dot(page) });
     await expect(line).toContainText("2001:db8::7");
-    await expect(line.locator('[dir="ltr"]')).toHaveText(["2001:db8::7", "198.51.100.4", "203.0.113.9"]);
+    const addresses = line.locator(".exit-address");
+    await expect(addresses).toHaveText(["2001:db8::7", "198.51.100.4", "203.0.113.9"]);
+    for (const address of await addresses.all()) await expect(address).toHaveCSS("direction", "ltr");
   });
+});
+
+test("a tunnel whose sessions lack a city, a country or a protocol shows as connected", async ({ page }) => {
+  await open_signed_in(page, { seen_direct_prompt_1: true });
+  await page.evaluate((sessions) => window.__devhost!.set_engine({ forced_sessions: sessions }), [
+    { exit: { c2e_listen: "192.0.2.21:443", country: "de", city: null }, protocol: "tls-stream" },
+    { exit: { c2e_listen: "192.0.2.22:443", country: null } },
+  ] as never);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await expect(dot(page)).toHaveAttribute("data-status", "connected");
+  await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
+  await expect(page.locator("button", { has: dot(page) }).locator('[dir="ltr"]')).toHaveText([
+    "192.0.2.22",
+    "192.0.2.21",
+  ]);
 });
 
 test("with a chosen exit, line 1 names it and line 2 shows its flag before “Auto-select”", async ({
@@ -165,13 +184,50 @@ test("with a chosen exit, line 1 names it and line 2 shows its flag before “Au
     exit_constraint: { country: "jp", city: "Tokyo" },
   });
   const location = page.locator("button", { has: dot(page) });
-  await expect(location).toContainText("jp / Tokyo");
+  await expect(location).toContainText("Japan / Tokyo");
   await expect(location.locator("img")).toHaveCount(1);
   await expect(location).toContainText("Auto-select least loaded server");
 });
 
-test("without an app status the main screen shows only a progress bar", async ({ page }) => {
-  await open_app(page, { query: "fail=broker", storage: { secret: accounts.free } });
+test("in Chinese the panel names the chosen country, and once connected the country it leaves from", async ({
+  page,
+}) => {
+  await open_app(page, {
+    storage: {
+      secret: accounts.plus,
+      seen_direct_prompt_1: true,
+      "language-new-6": "zh-CN",
+      exit_constraint: { country: "de", city: "Frankfurt" },
+    },
+  });
+  await page.evaluate(() =>
+    window.__devhost!.set_engine({
+      forced_sessions: [
+        {
+          exit: { c2e_listen: "192.0.2.81:443", country: "jp", city: "Tokyo" },
+          protocol: "tls-stream",
+          bridge: null,
+        },
+      ],
+    }),
+  );
+  const location = page.locator("button", { has: dot(page) });
+  await expect(location).toContainText("德国 / Frankfurt");
+  await page.getByRole("button", { name: "连接", exact: true }).click();
+  await expect(location).toContainText("日本 / Tokyo");
+  await expect(location).toContainText("192.0.2.81");
+  await expect(location).not.toContainText("德国");
+});
+
+test("while the app status has neither come nor failed the main screen shows only a progress bar", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open_app(page, { query: "fail=silent", storage: { secret: accounts.free } });
+  await page.clock.fastForward(9_000);
   await expect(page.locator("main progress")).toHaveCount(1);
   await expect(page.getByRole("button", { name: "Connect", exact: true })).toHaveCount(0);
+  // After 10 s the user may connect without it.
+  await page.clock.fastForward(1_000);
+  await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
 });

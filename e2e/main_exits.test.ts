@@ -47,7 +47,7 @@ async function open_popup(page: Page) {
   await expect(popup(page)).toBeVisible();
 }
 
-test("two Tokyo exits give one row with the smaller load, and badges turn yellow above 0.5 and red above 0.8", async ({
+test("two Tokyo exits give one row with the smaller load, badges turn yellow above 0.5 and red above 0.8, and countries go by name", async ({
   page,
 }) => {
   await open_with(page, "plus", [
@@ -58,20 +58,20 @@ test("two Tokyo exits give one row with the smaller load, and badges turn yellow
     exit("us", "Dallas", 0.81),
   ]);
   await open_popup(page);
-  await expect(row(page, "jp / Tokyo")).toHaveCount(1);
+  await expect(row(page, "Japan Tokyo")).toHaveCount(1);
   const badge = (name: string) => row(page, name).locator(".badge").last();
-  await expect(badge("jp / Tokyo")).toHaveText("35%");
-  await expect(badge("jp / Tokyo")).toHaveClass(/badge-success/);
-  await expect(badge("de / Berlin")).toHaveClass(/badge-success/);
-  await expect(badge("fr / Paris")).toHaveText("80%");
-  await expect(badge("fr / Paris")).toHaveClass(/badge-warning/);
-  await expect(badge("us / Dallas")).toHaveText("81%");
-  await expect(badge("us / Dallas")).toHaveClass(/badge-error/);
+  await expect(badge("Japan Tokyo")).toHaveText("35%");
+  await expect(badge("Japan Tokyo")).toHaveClass(/badge-success/);
+  await expect(badge("Germany Berlin")).toHaveClass(/badge-success/);
+  await expect(badge("France Paris")).toHaveText("80%");
+  await expect(badge("France Paris")).toHaveClass(/badge-warning/);
+  await expect(badge("United States Dallas")).toHaveText("81%");
+  await expect(badge("United States Dallas")).toHaveClass(/badge-error/);
   await expect(popup(page).locator("li")).toHaveText([
-    /de \/ Berlin/,
-    /fr \/ Paris/,
-    /jp \/ Tokyo/,
-    /us \/ Dallas/,
+    /France Paris/,
+    /Germany Berlin/,
+    /Japan Tokyo/,
+    /United States Dallas/,
   ]);
   await expect(popup(page).getByText("Loading server list")).toHaveCount(1);
 });
@@ -90,7 +90,7 @@ test("a free account sees paid-only rows locked per section, and a locked row op
   ];
   await expect(core.getByText("PLUS", { exact: true })).toHaveCount(0);
   await expect(streaming.getByText("PLUS", { exact: true })).toBeVisible();
-  await streaming.getByRole("button", { name: /us \/ Los Angeles/ }).click();
+  await streaming.getByRole("button", { name: /United States Los Angeles/ }).click();
   await expect(popup(page)).toBeHidden();
   await expect(page.getByRole("dialog", { name: "Add Plus time" })).toBeVisible();
   expect(await stored(page, "exit_constraint")).toBeNull();
@@ -103,12 +103,12 @@ test("choosing while connected hands the exit to the running engine without stop
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
   await open_popup(page);
-  await row(page, "jp / Tokyo").first().click();
+  await row(page, "Japan Tokyo").first().click();
   await expect(popup(page)).toBeHidden();
   const [call] = await wait_for_call(page, "set_exit_constraint");
   expect(call.args[0]).toEqual({ city: "Tokyo", country: "jp" });
   expect(JSON.parse((await stored(page, "exit_constraint"))!)).toEqual({ city: "Tokyo", country: "jp" });
-  await expect(location_button(page)).toContainText("jp / Tokyo");
+  await expect(location_button(page)).toContainText("Japan / Tokyo");
   expect(await host_calls(page, "daemon_rpc", "stop")).toEqual([]);
   expect(await host_calls(page, "start_daemon")).toHaveLength(1);
 });
@@ -118,9 +118,9 @@ test("choosing while disconnected only stores the exit, which the next start tak
 }) => {
   await open_with(page, "plus");
   await open_popup(page);
-  await row(page, "jp / Tokyo").first().click();
+  await row(page, "Japan Tokyo").first().click();
   await expect(popup(page)).toBeHidden();
-  await expect(location_button(page)).toContainText("jp / Tokyo");
+  await expect(location_button(page)).toContainText("Japan / Tokyo");
   expect(JSON.parse((await stored(page, "exit_constraint"))!)).toEqual({ city: "Tokyo", country: "jp" });
 
   await page.getByRole("button", { name: "Connect", exact: true }).click();
@@ -143,9 +143,71 @@ test("three hundred exits are listed and the last one can be chosen", async ({ p
   const rows = popup(page).locator("li");
   expect(await rows.count()).toBeGreaterThan(100);
   const last = rows.last();
-  const name = (await last.locator("span").first().textContent())!.trim();
+  const [country, city] = (await last.locator("span.truncate").allTextContents()).map((text) => text.trim());
   await last.scrollIntoViewIfNeeded();
   await last.getByRole("button").click();
   await expect(popup(page)).toBeHidden();
-  await expect(location_button(page)).toContainText(name);
+  await expect(location_button(page)).toContainText(`${country} / ${city}`);
+});
+
+test.describe("searching the exit list", () => {
+  const titles: Record<string, string> = { en: "Select exit server", "zh-CN": "选择出口服务器" };
+
+  for (const [lang, text] of [
+    ["zh-CN", "日本"],
+    ["zh-CN", "Japan"],
+    ["en", "Japan"],
+    ["en", "tokyo"],
+    ["en", "jp"],
+  ]) {
+    test(`“${text}” in ${lang} finds the Tokyo exit and hides the others`, async ({ page }) => {
+      await open_app(page, {
+        storage: {
+          secret: accounts.plus,
+          seen_direct_prompt_1: true,
+          wizardddd: false,
+          "language-new-6": lang,
+        },
+      });
+      await location_button(page).click();
+      const list = page.getByRole("dialog", { name: titles[lang] });
+      await expect(list.locator("li").first()).toBeVisible();
+      await list.getByRole("searchbox").fill(text);
+      await expect(list.locator("li")).toHaveText([/Tokyo/, /Tokyo/]);
+      await list.locator("li", { hasText: "Tokyo" }).first().getByRole("button").click();
+      await expect(list).toBeHidden();
+      expect(JSON.parse((await stored(page, "exit_constraint"))!)).toEqual({ city: "Tokyo", country: "jp" });
+    });
+  }
+
+  test("a search that matches nothing says so, and the next opening shows the whole list again", async ({
+    page,
+  }) => {
+    await open_with(page, "plus");
+    await open_popup(page);
+    const rows = await popup(page).locator("li").count();
+    await popup(page).getByRole("searchbox").fill("Atlantis");
+    await expect(popup(page).getByText("No locations found")).toBeVisible();
+    await expect(popup(page).locator("li")).toHaveCount(0);
+    await popup(page).getByRole("button", { name: "Close" }).click();
+    await open_popup(page);
+    await expect(popup(page).getByRole("searchbox")).toHaveValue("");
+    await expect(popup(page).locator("li")).toHaveCount(rows);
+  });
+});
+
+test("the list marks the current choice, and only it", async ({ page }) => {
+  await open_app(page, {
+    storage: {
+      secret: accounts.plus,
+      seen_direct_prompt_1: true,
+      wizardddd: false,
+      exit_constraint: { country: "jp", city: "Tokyo" },
+    },
+  });
+  await open_popup(page);
+  await expect(popup(page).locator('[aria-current="true"]')).toHaveText([/Japan Tokyo/, /Japan Tokyo/]);
+  await row(page, "Automatic").click();
+  await open_popup(page);
+  await expect(popup(page).locator('[aria-current="true"]')).toHaveText(["Automatic"]);
 });

@@ -156,3 +156,47 @@ test("two hundred items are listed and the last one opens", async ({ page }) => 
   await last.click();
   await expect(page.getByRole("dialog", { name: "Story 1", exact: true })).toBeVisible();
 });
+
+test.describe("the panel's edge", () => {
+  /** Rows the list shows only in part: seen through its bottom or top edge rather than whole or not at all. */
+  const cut_rows = (page: Page) =>
+    news(page)
+      .locator("ul")
+      .evaluate((list) => {
+        const view = list.getBoundingClientRect();
+        return [...list.querySelectorAll("li")].flatMap((row, index) => {
+          const box = row.getBoundingClientRect();
+          const seen = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+          return seen > 0.5 && seen < box.height - 0.5 ? [index] : [];
+        });
+      });
+
+  for (const height of [640, 700, 780]) {
+    test(`at 360×${height} shows whole rows only, also once scrolled`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height });
+      const long = "A headline long enough to run over the width of the panel on a small phone";
+      await open_news(
+        page,
+        Array.from({ length: 12 }, (_, i) =>
+          item(i % 3 ? `News ${i}` : `${long} ${i}`, now_s() - i * HOUR_S, "", i === 2),
+        ),
+      );
+      await expect.poll(() => cut_rows(page)).toEqual([]);
+      await news(page)
+        .locator("ul")
+        .evaluate((list) => list.scrollBy({ top: 30 }));
+      await expect.poll(() => cut_rows(page)).toEqual([]);
+    });
+  }
+});
+
+test("a Persian item numbers its list in Persian digits", async ({ page }) => {
+  await open_app(page, { storage: { secret: accounts.plus, "language-new-6": "fa" } });
+  const items = [item("فهرست", now_s(), "<ol><li>یک</li><li>دو</li></ol>")];
+  await page.evaluate((list) => window.__devhost!.set_news("fa", list), items);
+  await page.reload();
+  await entry(page, "فهرست").click();
+  const list = popup(page, "فهرست").locator("ol");
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((e) => getComputedStyle(e).listStyleType)).toBe("persian");
+});

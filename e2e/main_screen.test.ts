@@ -43,7 +43,7 @@ test("each link card opens its page in a new window that has no way back to the 
 test("the main screen downloads only the flag it shows", async ({ page }) => {
   const flags: string[] = [];
   page.on("request", (request) => {
-    const flag = /\/assets\/([a-z]{2})-[^/]+\.svg$/.exec(new URL(request.url()).pathname);
+    const flag = /\/assets\/flags\/([a-z]{2})\.svg$/.exec(new URL(request.url()).pathname);
     if (flag) flags.push(flag[1]);
   });
   await open_app(page, {
@@ -53,4 +53,32 @@ test("the main screen downloads only the flag it shows", async ({ page }) => {
   await expect(flag).toHaveJSProperty("complete", true);
   await expect(flag).not.toHaveJSProperty("naturalWidth", 1);
   expect(flags).toEqual(["jp"]);
+});
+
+test("on the first start after login the Connect button stays where it appeared: nothing moves up or down", async ({
+  page,
+}) => {
+  // Every layout shift that moved something vertically, as the distance it moved.
+  await page.addInitScript(() => {
+    const moves: number[] = [];
+    (window as unknown as { __moves: number[] }).__moves = moves;
+    type Shift = PerformanceEntry & {
+      sources: { previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Shift[]) {
+        for (const { previousRect, currentRect } of entry.sources) {
+          if (previousRect.top !== currentRect.top) moves.push(currentRect.top - previousRect.top);
+        }
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await open_app(page, { storage: { secret: accounts.plus } });
+  const connect = page.getByRole("button", { name: "Connect", exact: true });
+  await expect(connect).toBeEnabled();
+  const top = (await connect.boundingBox())!.y;
+  // The progress bar that stood for the account has gone once its fade is over.
+  await expect(page.getByTestId("account-loading")).toHaveCount(0);
+  expect((await connect.boundingBox())!.y).toBe(top);
+  expect(await page.evaluate(() => (window as unknown as { __moves: number[] }).__moves)).toEqual([]);
 });

@@ -79,6 +79,60 @@ test("an exit list that keeps failing says so under its empty sections, and Retr
   await set_faults(page, []);
   await notice.getByRole("button", { name: "Retry" }).click();
   await expect(popup.getByText("Loading server list")).toHaveCount(0);
-  await expect(popup.getByRole("button", { name: /^us \/ Los Angeles/ }).first()).toBeVisible();
+  await expect(popup.getByRole("button", { name: /^United States Los Angeles/ }).first()).toBeVisible();
   await expect(notice).toHaveCount(0);
+});
+
+test.describe("with the account service blocked", () => {
+  test("a user who just registered connects, and the plan card comes with the service, without a reload", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=10&fail=broker", storage: { wizardddd: false } });
+    await button(page, "Register").click();
+    const registration = page.getByRole("dialog", { name: "Register" });
+    await registration.getByRole("button", { name: "Log in" }).click();
+
+    await expect(account_notice(page)).toContainText("broker unreachable: every front failed");
+    await expect(
+      page.getByText("You can connect now; your plan and locations load when the service is reachable."),
+    ).toBeVisible();
+    // Nothing to choose from yet: the location is shown, but is no button.
+    await expect(page.locator("[data-status]")).toHaveAttribute("data-status", "disconnected");
+    await expect(page.locator("button", { has: page.locator("[data-status]") })).toHaveCount(0);
+    await expect(page.locator("main")).toContainText("Automatic");
+
+    await button(page, "Connect").click();
+    await page.getByRole("dialog", { name: "Before you connect…" }).getByRole("button").nth(1).click();
+    await expect(page.locator("[data-status]")).toHaveAttribute("data-status", "connected");
+    await expect(button(page, "Disconnect")).toBeEnabled();
+    await page.evaluate(() => ((window as { before_service?: boolean }).before_service = true));
+
+    await set_faults(page, []);
+    await expect(page.locator("main .card").first()).toContainText("Free");
+    await expect(account_notice(page)).toHaveCount(0);
+    await expect(page.locator("button", { has: page.locator("[data-status]") })).toBeVisible();
+    await expect(page.locator("[data-status]")).toHaveAttribute("data-status", "connected");
+    expect(await page.evaluate(() => (window as { before_service?: boolean }).before_service)).toBe(true);
+
+    await button(page, "Disconnect").click();
+    await expect(page.locator("[data-status]")).toHaveAttribute("data-status", "disconnected");
+  });
+
+  test("a signed-in user with a stored exit connects to it before the status has come", async ({ page }) => {
+    await open_app(page, {
+      account: "plus",
+      query: "latency=0&fail=broker",
+      storage: {
+        wizardddd: false,
+        seen_direct_prompt_1: true,
+        exit_constraint: { country: "jp", city: "Tokyo" },
+      },
+    });
+    await expect(account_notice(page)).toBeVisible();
+    await expect(page.locator("main")).toContainText("Japan / Tokyo");
+    await button(page, "Connect").click();
+    await expect(page.locator("[data-status]")).toHaveAttribute("data-status", "connected");
+    const [start] = await page.evaluate(() => window.__devhost!.calls("start_daemon"));
+    expect((start.args[0] as { exit: unknown }).exit).toEqual({ country: "jp", city: "Tokyo" });
+  });
 });

@@ -106,13 +106,13 @@ test.describe("paying", () => {
     await expect(popup.getByRole("button", { name: "WeChat" })).toBeVisible();
   });
 
-  test("alerts that no invoice could be made when the methods cannot be fetched", async ({ page }) => {
+  test("alerts that the service is out of reach when the methods cannot be fetched", async ({ page }) => {
     const popup = await open_price_list(page);
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
     await popup.getByRole("button", { name: "Pay now" }).click();
-    await expect(page.getByRole("alertdialog")).toContainText(
-      "Cannot create invoice: broker unreachable: every front failed",
-    );
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText("Velk’s account service can’t be reached from this network right now.");
+    await expect(alert.locator("p")).toHaveText("broker unreachable: every front failed");
     await expect(popup.getByRole("button", { name: "Pay now" })).toBeVisible();
   });
 

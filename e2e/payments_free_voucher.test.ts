@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, host_calls, open_app, test } from "./fixtures";
 
 // The free voucher offer in the app bar and its popup.
 
@@ -117,17 +117,40 @@ test.describe("the free voucher offer", () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
-  test("reports a failed fetch in the platform's own alert and shows nothing", async ({ page }) => {
+  test("that cannot be fetched raises no platform alert and shows nothing", async ({ page }) => {
     const alerts: string[] = [];
     page.on("dialog", (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
     });
-    await sign_in(page, "free", { query: "latency=0&fail=broker" });
-    await expect
-      .poll(() => alerts)
-      .toContain("failed to fetch voucher broker unreachable: every front failed");
+    const logged = page.waitForEvent("console", (message) =>
+      message.text().startsWith("free voucher offer not fetched"),
+    );
+    await open_app(page, {
+      account: "free",
+      query: "latency=0&fail=broker",
+      storage: {
+        wizardddd: false,
+        app_status_1: { account: { level: "Free", user_id: 1 }, net_status: { exits: {} } },
+      },
+    });
+    expect((await logged).text()).toContain("broker unreachable: every front failed");
+    await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
     await expect(offer_button(page)).toHaveCount(0);
+    expect(alerts).toEqual([]);
+  });
+
+  test("waits for the account status: a free account signing in is not asked before its upgrade offer", async ({
+    page,
+  }) => {
+    await open_app(page, { storage: { secret: accounts.free, "language-new-6": "en" } });
+    await expect(page.getByRole("dialog", { name: "Get the full Velk experience" })).toBeVisible();
+    expect(await host_calls(page, "daemon_rpc", "broker_rpc")).not.toContainEqual(
+      expect.objectContaining({ broker_method: "get_free_voucher" }),
+    );
+    await expect(offer_button(page)).toHaveCount(0);
+    await page.getByRole("button", { name: "Not now" }).click();
+    await expect(offer_popup(page)).toContainText("Try Velk Plus free for 7 days");
   });
 
   test("stands aside while a free account's upgrade offer is pending, and comes once it is declined", async ({

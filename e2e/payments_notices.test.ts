@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { text_of } from "./a11y_screens";
 import { accounts, expect, open_app, test } from "./fixtures";
 
 // The expiry notice, the phone-store subscription on iOS, and the data-collection notice.
@@ -81,7 +82,7 @@ test.describe("the store subscription on iOS", () => {
     const proceed = popup.getByRole("button", { name: /^Continue - / });
     await expect(proceed).toHaveText("Continue - ... / month");
     await expect(proceed).toBeDisabled();
-    await expect(popup.getByText("Loading App Store price...")).toBeVisible();
+    await expect(popup.getByText("Loading App Store price…")).toBeVisible();
     await expect(proceed).toHaveText("Continue - $4.99 / month");
     await expect(proceed).toBeEnabled();
     await expect(popup).toContainText("$4.99 per month");
@@ -96,6 +97,34 @@ test.describe("the store subscription on iOS", () => {
     await expect(page.locator("main .card").first()).toContainText("Manage");
   });
 
+  for (const [width, height] of [
+    [375, 667],
+    [390, 844],
+  ]) {
+    test(`at ${width}×${height} shows the purchase button without scrolling`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await sign_in(page, "free", "latency=0&platform=ios", { seen_data_collection_1: true });
+      await page.locator("main .card").first().getByRole("button").click();
+      const proceed = store_popup(page).getByRole("button", { name: "Continue - $4.99 / month" });
+      await expect(proceed).toBeEnabled();
+      await expect(proceed).toBeInViewport({ ratio: 1 });
+      // Nothing stands over it, and the popup's text has not been scrolled to reach it.
+      const on_top = await proceed.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && button.contains(hit);
+      });
+      expect(on_top).toBe(true);
+      const scrolled = await store_popup(page).evaluate((dialog) =>
+        [...dialog.querySelectorAll("*")].some((element) => element.scrollTop > 0),
+      );
+      expect(scrolled).toBe(false);
+      const panel = await store_popup(page).boundingBox();
+      const box = (await proceed.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(panel!.y + panel!.height);
+    });
+  }
+
   test("shows an unavailable price with Retry, and Retry loads it", async ({ page }) => {
     await sign_in(page, "free", "latency=0&platform=ios&fail=iosprice", { seen_data_collection_1: true });
     await page.locator("main .card").first().getByRole("button").click();
@@ -108,6 +137,30 @@ test.describe("the store subscription on iOS", () => {
     await expect(popup.getByRole("button", { name: "Continue - $4.99 / month" })).toBeEnabled();
     await expect(popup.getByText("Cannot connect to the App Store")).toHaveCount(0);
   });
+
+  for (const lang of ["fa", "zh-CN"]) {
+    test(`names its terms and its notice in ${lang}`, async ({ page }) => {
+      await sign_in(page, "free", "latency=0&platform=ios", {
+        seen_data_collection_1: true,
+        "language-new-6": lang,
+      });
+      await page.locator("main .card").first().getByRole("button").click();
+      const popup = page.getByRole("dialog", { name: "Velk Plus" });
+      const per_month = text_of({ lang }, "ios-price-per-month").replace("PRICE", "$4.99");
+      await expect(popup.locator("dd").nth(2)).toHaveText(per_month);
+      await expect(popup.locator("dt")).toHaveText(
+        ["service", "period", "price", "renewal", "devices"].map((term) =>
+          text_of({ lang }, `ios-term-${term}`),
+        ),
+      );
+      for (const label of ["ios-plus-intro", "ios-period-month", "ios-renewal-monthly", "ios-store-notice"]) {
+        await expect(popup).toContainText(text_of({ lang }, label));
+      }
+      await expect(
+        popup.getByRole("button", { name: text_of({ lang }, "ios-continue").replace("PRICE", "$4.99") }),
+      ).toBeEnabled();
+    });
+  }
 
   test("keeps the price after a failed purchase, so Continue can be pressed again", async ({ page }) => {
     await sign_in(page, "free", "latency=0&platform=ios&fail=iospay", { seen_data_collection_1: true });

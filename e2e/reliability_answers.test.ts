@@ -167,8 +167,9 @@ test.describe("host answers of the wrong type", () => {
     );
     await button(page, "Connect").click();
     const alert = page.getByRole("alertdialog");
-    await expect(alert).toContainText("Error: VPN permission was refused");
-    await alert.getByRole("button", { name: "Cancel" }).click();
+    await expect(alert).toContainText("Velk needs permission to set up a VPN. Tap Connect and allow it.");
+    await expect(alert).toContainText("VPN permission was refused");
+    await alert.getByRole("button", { name: "OK" }).click();
     await expect(button(page, "Connect")).toBeEnabled();
     await page.evaluate(() => window.__devhost!.set_reply("start_daemon", null));
     await button(page, "Connect").click();

@@ -21,11 +21,11 @@ async function loads(page: Page): Promise<number> {
   return page.evaluate(() => window.__devhost!.world().loads);
 }
 
-/** Answers the alert and waits until it is gone. */
-async function answer_alert(page: Page, text: string | RegExp): Promise<void> {
+/** Answers the alert once it holds each text, and waits until it is gone. */
+async function answer_alert(page: Page, ...texts: string[]): Promise<void> {
   const alert = page.getByRole("alertdialog");
-  await expect(alert).toContainText(text);
-  await alert.getByRole("button", { name: "Cancel" }).click();
+  for (const text of texts) await expect(alert).toContainText(text);
+  await alert.getByRole("button", { name: "OK" }).click();
   await expect(alert).toBeHidden();
 }
 
@@ -44,7 +44,11 @@ test.describe("a host that never answers", () => {
     await page.clock.fastForward(TIMEOUT_MS - 1_000);
     await expect(button(page, "Connect")).toBeDisabled();
     await page.clock.fastForward(1_000);
-    await answer_alert(page, "Error: Native operation timed out");
+    await answer_alert(
+      page,
+      "Velk’s connection service didn’t answer in time.",
+      "Native operation timed out",
+    );
     await expect(button(page, "Connect")).toBeEnabled();
 
     await force_answers(page, []);
@@ -162,17 +166,17 @@ test.describe("replies that do not match their calls", () => {
 test.describe("services that fail", () => {
   // The host that answers with text that is no JSON did start the engine; the status shows it.
   for (const [fault, message, started] of [
-    ["badjson", "Error: Invalid native response", true],
-    ["start", "Error: VPN permission was not granted", false],
+    ["badjson", ["Velk couldn’t start the connection.", "Invalid native response"], true],
+    ["start", ["Velk needs permission to set up a VPN.", "VPN permission was not granted"], false],
   ] as const) {
-    test(`a host answering with ${fault} fails the connect with "${message}", and the status follows the engine once it is well`, async ({
+    test(`a host answering with ${fault} fails the connect with "${message.join(" / ")}", and the status follows the engine once it is well`, async ({
       page,
     }) => {
       await open_app(page, { account: "plus", query: "latency=0", storage: { seen_direct_prompt_1: true } });
       await expect(button(page, "Connect")).toBeVisible();
       await set_faults(page, [fault]);
       await button(page, "Connect").click();
-      await answer_alert(page, message);
+      await answer_alert(page, ...message);
       await set_faults(page, []);
       if (!started) await button(page, "Connect").click();
       await expect(button(page, "Disconnect")).toBeVisible();

@@ -1,28 +1,18 @@
-import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect as base_expect,
+  open_app,
+  record_toasts,
+  test,
+  toasts_seen,
+  wait_for_call,
+} from "./fixtures";
 
 // A phone whose storage is full: every write to local storage fails, and the app still follows the
-// engine and the user's choices for the session, saying once that it could not save.
+// engine and the user's choices for the session, saying once, in the user's language, that it could
+// not save a choice. Caches it could not save are only a slower next start: they are not mentioned.
 
 const expect = base_expect.configure({ timeout: 15_000 });
-
-/** Records the text of every toast that appears, so a second one is caught even after it vanished. */
-async function record_toasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains("alert")) seen.push(node.innerText);
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts_seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 test("with full storage the panel follows the engine, a switch takes effect, and one toast tells why", async ({
   page,
@@ -34,10 +24,9 @@ test("with full storage the panel follows the engine, a switch takes effect, and
   });
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
-  const storage_toasts = async () =>
-    (await toasts_seen(page)).filter((text) => text.startsWith("Couldn’t save on this device: "));
-  await expect.poll(storage_toasts).toEqual([expect.stringMatching(/exceeded the quota/)]);
+  // The connection status could not be cached, and nothing was said about it.
   expect(await page.evaluate(() => localStorage.getItem("connection_status_1"))).toBeNull();
+  expect(await toasts_seen(page)).toEqual([]);
 
   await page.getByRole("button", { name: "Settings" }).click();
   const dialog = page.getByRole("dialog", { name: "Settings" });
@@ -50,5 +39,14 @@ test("with full storage the panel follows the engine, a switch takes effect, and
   expect(restarts.at(-1)!.args[0]).toMatchObject({ metadata: { filter: { nsfw: true } } });
   expect(await page.evaluate(() => localStorage.getItem("block_adult"))).toBeNull();
 
-  expect(await storage_toasts()).toHaveLength(1);
+  await expect.poll(() => toasts_seen(page)).toEqual(["Couldn’t save on this device"]);
+});
+
+test("the notice speaks the language just chosen, without the browser's words", async ({ page }) => {
+  await record_toasts(page);
+  await open_app(page, { query: "latency=0&fail=storage", storage: { secret: accounts.plus } });
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("dialog", { name: "Settings" }).getByLabel("Language").selectOption("fa");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect.poll(() => toasts_seen(page)).toEqual(["ذخیره در این دستگاه ممکن نشد"]);
 });

@@ -135,7 +135,8 @@ test.describe("the exit list and the connection", () => {
         ] as [unknown, ExitDescriptor, ExitMetadata],
       ]),
     );
-    const sessions = HOSTILE.map((text) => ({
+    // The third text's exit carries two sessions, so the panel names its place.
+    const sessions = [...HOSTILE, HOSTILE[2]].map((text) => ({
       exit: { c2e_listen: `${text}:443`, country: text, city: text },
       protocol: text,
       bridge: text,
@@ -248,8 +249,9 @@ test.describe("failure texts from the host, the engine and the broker", () => {
         await connect.click();
         const alert = page.getByRole("alertdialog");
         await expect(alert).toBeVisible();
-        expect(await missing(page, "#dialog-body", [`Error: ${text}`])).toEqual([]);
-        await alert.getByRole("button", { name: "Cancel" }).click();
+        // The failure's own text stands beneath the sentence that explains it.
+        expect(await missing(page, "#dialog-body p", [text])).toEqual([]);
+        await alert.getByRole("button", { name: "OK" }).click();
         await expect(connect).toBeEnabled();
       }
       await force_answers(page, []);

@@ -155,3 +155,28 @@ test.describe("app selection", () => {
     await expect(popup.getByPlaceholder("Search apps…")).toHaveCount(0);
   });
 });
+
+test.describe("while a tunnel runs", () => {
+  for (const [state, running] of [
+    ["connected", true],
+    ["disconnected", false],
+  ] as const) {
+    test(`the app selection ${running ? "says" : "does not say"} that changes wait for the next connection while ${state}`, async ({
+      page,
+    }) => {
+      await open_with(page);
+      if (running) {
+        await page.evaluate(() => window.__devhost!.set_engine({ running: true }));
+        await page.waitForFunction(() => (localStorage.getItem("connection_status_1") ?? "").startsWith("{"));
+      }
+      await page.getByRole("button", { name: "Settings" }).click();
+      const settings = page.getByRole("dialog", { name: "Settings" });
+      await settings.getByRole("button", { name: "Split tunneling" }).click();
+      await expect(settings.getByText("Choose apps that bypass Velk", { exact: true })).toBeVisible();
+      await settings.getByRole("button", { name: "Select", exact: true }).click();
+      const popup = page.getByRole("dialog", { name: "Select excluded apps" });
+      await expect(items(popup)).toHaveCount(APPS.length);
+      await expect(popup.getByText("Changes apply the next time you connect.")).toHaveCount(running ? 1 : 0);
+    });
+  }
+});

@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect,
+  host_calls,
+  open_app,
+  record_toasts,
+  test,
+  toasts_seen,
+  wait_for_call,
+} from "./fixtures";
 
 // The debug log viewer and the problem report, over the simulated host's log and broker.
 
@@ -113,6 +122,24 @@ test.describe("reporting a problem", () => {
     });
   }
 
+  test("two reports in flight each end with their own confirmation", async ({ page }) => {
+    await record_toasts(page);
+    const settings = await open_settings(page, "latency=600");
+    for (const email of ["first@example.org", "second@example.org"]) {
+      await settings.getByRole("button", { name: "Report a problem" }).click();
+      const dialog = page.getByRole("alertdialog", { name: "Report a problem" });
+      await dialog.getByPlaceholder("Your email (optional)").fill(email);
+      await dialog.getByRole("button", { name: "Submit" }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect
+      .poll(async () => (await uploads(page)).map((upload) => upload.email))
+      .toEqual(["first@example.org", "second@example.org"]);
+    await expect
+      .poll(async () => (await toasts_seen(page)).filter((text) => text === "Successfully submitted"))
+      .toHaveLength(2);
+  });
+
   test("sends nothing when cancelled", async ({ page }) => {
     await page.clock.install();
     const dialog = await start_report(page);
@@ -138,6 +165,7 @@ test.describe("reporting a problem", () => {
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
     await dialog.getByRole("button", { name: "Submit" }).click();
     await wait_for_call(page, "daemon_rpc", { broker_method: "upload_debug_pack" });
-    await expect(page.getByText(/^Error: /)).toBeVisible();
+    const toast = page.getByRole("status").filter({ hasText: "Velk’s account service can’t be reached" });
+    await expect(toast).toContainText("broker unreachable: every front failed");
   });
 });

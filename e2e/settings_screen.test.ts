@@ -108,6 +108,17 @@ test.describe("the settings screen", () => {
     await expect(page.locator("select option[value='zh-CN']")).toHaveText("简体中文");
   });
 
+  test("with a stored language it has no texts for, shows English and has English selected", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, "language-new-6": "de" } });
+    const dialog = await open_settings(page);
+    await expect(dialog.getByLabel("Language")).toHaveValue("en");
+    await expect(dialog.getByLabel("Language").locator("option:checked")).toHaveText("English");
+    await dialog.getByLabel("Language").selectOption("ru");
+    expect(await stored(page, "language-new-6")).toBe("ru");
+  });
+
   test("switches the theme", async ({ page }) => {
     await open_app(page, { query: "latency=0" });
     const dialog = await open_settings(page);
@@ -207,7 +218,8 @@ test.describe("restarting the engine after a change", () => {
     await connect(page);
     const dialog = await open_settings(page);
     await dialog.getByRole("checkbox", { name: "Allow direct connections" }).check();
-    await expect(page.getByText("Error: Engine restart failed: address already in use")).toBeVisible();
+    const toast = page.getByRole("status").filter({ hasText: "Velk couldn’t start the connection." });
+    await expect(toast).toContainText("Engine restart failed: address already in use");
   });
 });
 
@@ -323,6 +335,92 @@ test.describe("app selection rows", () => {
   });
 });
 
+test.describe("blocking connections without VPN", () => {
+  const row = (dialog: ReturnType<Page["getByRole"]>) =>
+    dialog
+      .locator("section[data-section=connection] > div")
+      .filter({ hasText: "Block connections without VPN" });
+
+  for (const [answer, shown] of [
+    [{ prepared: true, always_on: true, lockdown: true }, "On: connections without VPN are blocked"],
+    [
+      { always_on: true, lockdown: false },
+      "Always-on VPN is on, but connections without VPN are not blocked",
+    ],
+    [{ prepared: true, always_on: false, lockdown: false }, "Off: apps can connect without VPN"],
+    [{ always_on: false, lockdown: true }, null],
+    ["enabled", null],
+    [null, null],
+  ] as const) {
+    test(`for the host's answer ${JSON.stringify(answer)} shows ${shown ? `“${shown}”` : "no status"}`, async ({
+      page,
+    }) => {
+      await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+      await page.evaluate(
+        (payload) => window.__devhost!.set_reply("vpn_protection_status", { ok: true, payload }),
+        JSON.stringify(answer),
+      );
+      const dialog = await open_settings(page);
+      await expect(row(dialog)).toContainText(
+        "Turn on Always-on VPN and Block connections without VPN in Android’s settings",
+      );
+      await wait_for_call(page, "vpn_protection_status");
+      // A later marker: the status answer has been drawn once the page has answered the next poll.
+      const polls = (await host_calls(page, "daemon_rpc", "conn_info")).length;
+      await wait_for_call(page, "daemon_rpc", { method: "conn_info", count: polls + 1 });
+      if (shown) await expect(row(dialog).locator("[data-protection]")).toHaveText(shown);
+      else await expect(row(dialog).locator("[data-protection]")).toHaveCount(0);
+    });
+  }
+
+  test("shows no status when the host fails, and opens Android's VPN settings from its button", async ({
+    page,
+  }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    await page.evaluate(() =>
+      window.__devhost!.set_reply("vpn_protection_status", { ok: false, payload: "not available" }),
+    );
+    const dialog = await open_settings(page);
+    await wait_for_call(page, "vpn_protection_status");
+    await row(dialog).getByRole("button", { name: "Open settings" }).click();
+    await wait_for_call(page, "open_vpn_settings");
+    expect(await page.evaluate(() => window.__devhost!.world().vpn_settings_opened)).toBe(1);
+    await expect(row(dialog).locator("[data-protection]")).toHaveCount(0);
+  });
+
+  test("asks again when the user comes back to the page", async ({ page }) => {
+    await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+    const dialog = await open_settings(page);
+    await expect(row(dialog).locator("[data-protection]")).toHaveText("Off: apps can connect without VPN");
+    await page.evaluate(() => {
+      window.__devhost!.set_reply("vpn_protection_status", {
+        ok: true,
+        payload: JSON.stringify({ always_on: true, lockdown: true }),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(row(dialog).locator("[data-protection]")).toHaveText(
+      "On: connections without VPN are blocked",
+    );
+  });
+
+  for (const [where, query, take_away] of [
+    ["on iOS", "latency=0&platform=ios", false],
+    ["on a gate that cannot open the VPN settings", "latency=0", true],
+  ] as const) {
+    test(`has no row ${where}`, async ({ page }) => {
+      await open_app(page, { query, storage: { secret: accounts.plus, seen_data_collection_1: true } });
+      if (take_away)
+        await page.evaluate(
+          () => delete (window.NATIVE_GATE as { open_vpn_settings?: unknown }).open_vpn_settings,
+        );
+      const dialog = await open_settings(page);
+      await expect(dialog.getByRole("checkbox", { name: "Allow direct connections" })).toBeVisible();
+      await expect(dialog.getByText("Block connections without VPN")).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("the session grid", () => {
   const exit = (c2e_listen: string, country: string, city: string) => ({ c2e_listen, country, city });
 
@@ -355,6 +453,56 @@ test.describe("the session grid", () => {
     expect(colours).toHaveLength(2);
     expect(colours[0]).toBe(colours[1]);
   });
+
+  for (const lang of ["fa", "ar", "en"]) {
+    test(`at 360 px in ${lang} reads “via”, the bridge cut short, then the count, and a tap shows the whole bridge`, async ({
+      page,
+    }) => {
+      const bridge = "bridge-relay-0042.northern-mirrors.example:443";
+      await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });
+      const place = exit("203.0.113.50:28080", "nl", "Amsterdam");
+      const bridged = { exit: place, protocol: "tls-stream-long", bridge };
+      await page.evaluate(
+        (sessions) => window.__devhost!.set_engine({ running: true, forced_sessions: sessions }),
+        [bridged, bridged],
+      );
+      await page.waitForFunction(() => (localStorage.getItem("connection_status_1") ?? "").startsWith("{"));
+      const dialog = await open_settings(page);
+      await dialog.getByLabel("Language").selectOption(lang);
+      const grid = page.getByTestId("session-grid");
+      const route = grid.getByRole("button", { name: bridge });
+      await route.scrollIntoViewIfNeeded();
+      const boxes = await grid.evaluate((element, full) => {
+        const box = (e: Element | null) => e!.getBoundingClientRect();
+        const spans = [...element.querySelectorAll("span")];
+        const find = (text: string) => spans.find((span) => span.textContent!.trim() === text) ?? null;
+        const address = find(full) as HTMLElement;
+        return {
+          via: box(find("via")),
+          address: box(address),
+          cut:
+            address.scrollWidth > address.clientWidth &&
+            getComputedStyle(address).textOverflow === "ellipsis",
+          count: box(find("[2]")),
+          protocol: box(find("tls-stream-long")),
+          rtl: getComputedStyle(element).direction === "rtl",
+        };
+      }, bridge);
+      // In reading order, whichever way the page runs: via, the address, the count, then the protocol.
+      const order = [boxes.via, boxes.address, boxes.count, boxes.protocol];
+      for (let i = 1; i < order.length; i++) {
+        if (boxes.rtl) expect(order[i].right).toBeLessThanOrEqual(order[i - 1].left + 0.5);
+        else expect(order[i].left).toBeGreaterThanOrEqual(order[i - 1].right - 0.5);
+      }
+      expect(boxes.address.width).toBeGreaterThanOrEqual(48);
+      expect(boxes.cut).toBe(true);
+
+      await route.click();
+      await expect(route).toHaveAttribute("aria-expanded", "true");
+      const shown = grid.getByText(bridge, { exact: true });
+      expect(await shown.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    });
+  }
 
   test("is absent while disconnected", async ({ page }) => {
     await open_app(page, { query: "latency=0", storage: { secret: accounts.plus } });

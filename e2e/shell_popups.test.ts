@@ -29,6 +29,7 @@ test("after logging out from the account panel, one back step closes the next po
   await open_app(page, { query: "account=plus&latency=10", storage: { secret: accounts.plus } });
   await page.getByRole("button", { name: "Account", exact: true }).click();
   await page.getByRole("dialog", { name: "Account" }).getByRole("button", { name: "Log out" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Confirm" }).click();
   await page.getByRole("button", { name: "Register" }).click();
   await expect(page.getByRole("dialog", { name: "Register" })).toBeVisible();
   await page.goBack();

@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { accounts, expect, open_app, test } from "./fixtures";
 
 // What keyboards type into the app's fields: composing keyboards that own the text until they
-// commit it, and the digits of Persian and Arabic keyboards.
+// commit it, and the digits of Persian, Arabic and Chinese or Japanese (full-width) keyboards.
 
 const secret_field = (page: Page) => page.getByRole("textbox", { name: "Enter your account secret" });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -69,7 +69,8 @@ test.describe("the secret field", () => {
   for (const [keyboard, typed] of [
     ["Persian", "۸۱۲۳۴۵"],
     ["Arabic-Indic", "٨١٢٣٤٥"],
-    ["mixed", "۸1٢3۴5"],
+    ["full-width", "８１２３４５"],
+    ["mixed", "۸1٢3۴５"],
   ]) {
     test(`reads ${keyboard} digits as 0–9`, async ({ page }) => {
       await secret_field(page).pressSequentially(typed);
@@ -77,13 +78,18 @@ test.describe("the secret field", () => {
     });
   }
 
-  test("logs in with a secret typed in Persian digits", async ({ page }) => {
-    const persian = [...accounts.plus].map((d) => String.fromCharCode(0x6f0 + Number(d))).join("");
-    await secret_field(page).pressSequentially(persian);
-    await secret_field(page).press("Enter");
-    await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
-    expect(JSON.parse((await stored(page, "secret"))!)).toBe(accounts.plus);
-  });
+  for (const [keyboard, zero] of [
+    ["Persian", 0x6f0],
+    ["full-width", 0xff10],
+  ] as const) {
+    test(`logs in with a secret typed in ${keyboard} digits`, async ({ page }) => {
+      const typed = [...accounts.plus].map((d) => String.fromCharCode(zero + Number(d))).join("");
+      await secret_field(page).pressSequentially(typed);
+      await secret_field(page).press("Enter");
+      await expect(page.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
+      expect(JSON.parse((await stored(page, "secret"))!)).toBe(accounts.plus);
+    });
+  }
 
   test("Delete just before a blank removes the digit after it, and again the next one", async ({ page }) => {
     await secret_field(page).pressSequentially("123456789");
@@ -100,6 +106,7 @@ test.describe("the port fields", () => {
   for (const [keyboard, typed] of [
     ["Persian", "۸۰۸۰"],
     ["Arabic-Indic", "٨٠٨٠"],
+    ["full-width", "８０８０"],
   ]) {
     test(`store a port typed in ${keyboard} digits`, async ({ page }) => {
       await open_app(page, { query: "latency=0", storage: { secret: accounts.plus, proxy_mode_1: true } });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { create_android_bridge, install_android_bridge } from "./android_bridge";
-import { error_text, type AndroidHost, type LaunchArgs, type NativeGate } from "./contract";
+import { type AndroidHost, type LaunchArgs, type NativeGate } from "./contract";
+import { error_text } from "./failure";
 
 interface HostCall {
   verb: string;
@@ -502,7 +503,8 @@ describe("answers of the wrong shape", () => {
     ["a code only", { code: -32000 }, "Engine error -32000"],
     ["an empty message", { code: 5, message: "  " }, "Engine error 5"],
     ["a message that is no text", { message: { text: "no" } }, "Engine error"],
-    ["a bare text", "broken", "Engine error"],
+    ["a plain text", "Engine error: broken", "Engine error: broken"],
+    ["a blank text", " ", "Engine error"],
   ])("an engine error with %s fails with a readable text", async (_, error, text) => {
     const { gate } = bridge_over_engine({ stop: { jsonrpc: "2.0", error, id: 1 } });
     expect(await outcome(gate.stop_daemon())).toEqual({ failure: text });

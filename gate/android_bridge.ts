@@ -11,13 +11,8 @@ import {
   rpc_error_text,
   RpcResponse,
 } from "./answers";
-import {
-  error_text,
-  type AndroidHost,
-  type GateInvoice,
-  type NativeGate,
-  type NativeReply,
-} from "./contract";
+import { type AndroidHost, type GateInvoice, type NativeGate, type NativeReply } from "./contract";
+import { error_text } from "./failure";
 
 // The Android bridge: turns every gate operation into one call on the host object `Android`,
 // matched to its `__nativeReply` by request id. Built alone into a classic script that the host runs.
@@ -27,7 +22,7 @@ export const NATIVE_TIMEOUT_MS = 120_000;
 interface Pending {
   resolve(value: unknown): void;
   reject(failure: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: number;
 }
 
 export interface AndroidBridge {

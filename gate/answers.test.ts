@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as broker from "./broker";
-import { error_text, type NativeGate } from "./contract";
+import { type NativeGate } from "./contract";
+import { error_text } from "./failure";
 import * as engine from "./engine";
 
 // What the engine and the broker answer is checked before anything else sees it: a wrong field fails
@@ -115,13 +116,49 @@ describe("the exit list", () => {
 });
 
 describe("the connection information", () => {
-  it("leaves out sessions of the wrong form and reads a missing list as none", async () => {
-    const session = { exit: { c2e_listen: "1.2.3.4:5", country: "us", city: "a" }, protocol: "tls-stream" };
-    engine_answering({
-      state: "Connected",
-      sessions: [session, { exit: null }, { ...session, protocol: 3 }],
-    });
-    expect((await engine.conn_info()).sessions).toEqual([{ ...session, bridge: null }]);
+  const place = { c2e_listen: "192.0.2.4:443", country: "us", city: "a" };
+  const kept = { exit: place, protocol: "tls-stream", bridge: null };
+
+  it.each<[string, unknown, unknown]>([
+    ["a whole session", { exit: place, protocol: "tls-stream" }, kept],
+    [
+      "no city",
+      { exit: { ...place, city: undefined }, protocol: "tls-stream" },
+      { ...kept, exit: { ...place, city: "" } },
+    ],
+    [
+      "a null city",
+      { exit: { ...place, city: null }, protocol: "tls-stream" },
+      { ...kept, exit: { ...place, city: "" } },
+    ],
+    [
+      "a null country",
+      { exit: { ...place, country: null }, protocol: "tls-stream" },
+      { ...kept, exit: { ...place, country: "" } },
+    ],
+    ["no protocol", { exit: place }, { ...kept, protocol: "" }],
+    ["a protocol of the wrong type", { exit: place, protocol: 3 }, { ...kept, protocol: "" }],
+    ["a bridge of the wrong type", { exit: place, protocol: "tls-stream", bridge: 7 }, kept],
+  ])(
+    "keeps a session with %s, reading what the screens can do without as absent",
+    async (_, session, read) => {
+      engine_answering({ state: "Connected", sessions: [session] });
+      expect((await engine.conn_info()).sessions).toEqual([read]);
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ["no exit", { protocol: "tls-stream" }],
+    ["a null exit", { exit: null, protocol: "tls-stream" }],
+    ["no exit address", { exit: { country: "us", city: "a" }, protocol: "tls-stream" }],
+    ["a blank exit address", { exit: { ...place, c2e_listen: "  " }, protocol: "tls-stream" }],
+    ["an exit address that is no text", { exit: { ...place, c2e_listen: 443 }, protocol: "tls-stream" }],
+  ])("leaves out a session with %s", async (_, session) => {
+    engine_answering({ state: "Connected", sessions: [session, { exit: place, protocol: "tls-stream" }] });
+    expect((await engine.conn_info()).sessions).toEqual([kept]);
+  });
+
+  it("reads a session list that is no list as none", async () => {
     engine_answering({ state: "Connected", sessions: "many" });
     expect((await engine.conn_info()).sessions).toEqual([]);
   });

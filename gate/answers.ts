@@ -7,12 +7,15 @@ import * as v from "valibot";
 //
 // | Answer                      | Fails the call                          | Reads as absent (or is left out)                |
 // | --------------------------- | --------------------------------------- | ----------------------------------------------- |
-// | engine response (envelope)  | not an object                           | an error without a text message: "Engine error" |
+// | engine response (envelope)  | not an object                           | an error that is neither a text nor has a text  |
+// |                             |                                         | message: "Engine error"                         |
 // | host `get_app_list`         | not a list                              | null: no apps; an entry without text id or name |
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
 // | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text            |
 // | host `get_app_icon`         | not a text                              |                                                 |
-// | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a malformed one    |
+// | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a session without  |
+// |                             |                                         | a usable exit address; a malformed country,     |
+// |                             |                                         | city or protocol is ""                          |
 // | engine `net_status`         | not an object, `exits` not a map        | an exit whose place or load is malformed;       |
 // |                             |                                         | `allowed_levels` not a list: no level (texts    |
 // |                             |                                         | only); a missing city is ""                     |
@@ -55,6 +58,8 @@ const map = v.custom<Record<string, unknown>>(
   (value) => typeof value === "object" && value !== null && !Array.isArray(value),
 );
 const finite = v.pipe(v.number(), v.finite());
+/** A text the screens can do without: missing, null or of another type reads as "". */
+const absent_text = v.fallback(v.optional(text, ""), "");
 
 /** A list whose entries that fail `item` are left out. */
 function list_of<S extends v.GenericSchema>(item: S) {
@@ -93,8 +98,9 @@ export const RpcResponse = v.looseObject({
   error: v.optional(v.unknown()),
 });
 
-/** The failure text of a JSON-RPC error member: its message, else "Engine error" with any code. */
+/** The failure text of a JSON-RPC error member: its message (or its own text), else "Engine error" with any code. */
 export function rpc_error_text(error: unknown): string {
+  if (typeof error === "string" && error.trim() !== "") return error;
   const { message, code } =
     typeof error === "object" && error !== null ? (error as Record<string, unknown>) : {};
   if (typeof message === "string" && message.trim() !== "") return message;
@@ -104,8 +110,15 @@ export function rpc_error_text(error: unknown): string {
 // ---- engine ----
 
 const SessionSchema = v.object({
-  exit: v.looseObject({ c2e_listen: text, country: text, city: text }),
-  protocol: text,
+  exit: v.looseObject({
+    c2e_listen: v.pipe(
+      text,
+      v.check((address) => address.trim() !== ""),
+    ),
+    country: absent_text,
+    city: absent_text,
+  }),
+  protocol: absent_text,
   bridge: v.optional(v.fallback(v.nullable(text), null), null),
 });
 

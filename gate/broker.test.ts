@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as broker from "./broker";
-import { error_text, type NativeGate } from "./contract";
+import { type NativeGate } from "./contract";
+import { error_text } from "./failure";
 
 /** Publishes a gate whose `daemon_rpc` is the given fake engine. */
 function gate_with_engine(daemon_rpc: (method: string, params: unknown[]) => Promise<unknown>) {

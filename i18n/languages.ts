@@ -15,6 +15,11 @@ export const LANGUAGE_NAMES: Record<LanguageCode, string> = {
   uk: "Українська",
 };
 
+/** The language whose texts a code shows: the code itself when the table has its column, else English. */
+export function shown_language(lang: string): LanguageCode {
+  return (LANGUAGES as readonly string[]).includes(lang) ? (lang as LanguageCode) : "en";
+}
+
 /** Persian and Arabic are written right to left. */
 export function is_rtl(lang: string): boolean {
   return lang === "fa" || lang === "ar";

@@ -1,6 +1,3 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { language_table } from "../build/language_table";
 import rows from "./strings.json";
@@ -16,16 +13,11 @@ const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 // Words that Spanish spells exactly as English does.
 const SAME_IN_SPANISH = new Set(["error", "general", "streaming-tab", "seconds-short"]);
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** The interface's own source files: views, shell, state, gate and language code, tests left out. */
-function source_files(folder: string): string[] {
-  return readdirSync(join(ROOT, folder), { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return source_files(path);
-    return /\.(ts|svelte)$/.test(entry.name) && !entry.name.endsWith(".test.ts") ? [path] : [];
-  });
-}
+/** The interface's own source files: views, shell, ui, state, gate and language code, tests left out. */
+const SOURCES = import.meta.glob<string>(
+  ["../{screens,shell,ui,state,gate,i18n}/**/*.{ts,svelte}", "!**/*.test.ts"],
+  { query: "?raw", import: "default", eager: true },
+);
 
 /** The quoted texts in a piece of code. */
 const quoted = (code: string) => Array.from(code.matchAll(/"([^"\\]*)"/g), (m) => m[1]);
@@ -37,11 +29,9 @@ const quoted = (code: string) => Array.from(code.matchAll(/"([^"\\]*)"/g), (m) =
  */
 function labels_used(): Map<string, string> {
   const used = new Map<string, string>();
-  for (const file of ["screens", "shell", "state", "gate", "i18n"].flatMap(source_files)) {
+  for (const [file, source] of Object.entries(SOURCES)) {
     // Comments left out: they show lookups as examples.
-    const code = readFileSync(join(ROOT, file), "utf8")
-      .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, "")
-      .replace(/^\s*\/\/.*$/gm, "");
+    const code = source.replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, "").replace(/^\s*\/\/.*$/gm, "");
     const lookups = [
       /(?<![\w.$])\$?(?:t|tr|heading|fail_with)\(([^()]*)\)/g,
       /\btranslate\([^,()]+,([^()]*)\)/g,

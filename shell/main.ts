@@ -7,7 +7,12 @@ import { start } from "./startup";
 
 // The first screen appears in the chosen language, not in English for a moment, and with no popup
 // entries left in the history by the page before a reload. It is mounted in a task of its own, so
-// that the bundle's evaluation and the first screen's make no single long task.
-void Promise.all([load_language(get(curr_lang)), leave_stale_entries()]).then(() =>
+// that the bundle's evaluation and the first screen's make no single long task, and once the
+// document is parsed: the boot script asks for the bundle from the page's head.
+const parsed = new Promise<void>((done) => {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => done());
+  else done();
+});
+void Promise.all([load_language(get(curr_lang)), leave_stale_entries(), parsed]).then(() =>
   setTimeout(() => start(), 0),
 );

@@ -81,7 +81,8 @@ describe("header and notice rules", () => {
   it.each([
     ["signed out", false, null, true, null, false],
     ["account update required", true, secret, false, null, false],
-    ["status not yet known", false, secret, true, null, true],
+    ["status not yet known", false, secret, false, null, false],
+    ["status not yet known and the wizard due", false, secret, true, null, false],
     ["free with the wizard due", false, secret, true, status({ level: "Free" }), false],
     ["free after the wizard", false, secret, false, status({ level: "Free" }), true],
     [

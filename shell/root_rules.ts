@@ -53,15 +53,18 @@ export function should_warn_expiry(figures: ExpiryFigures | null, warned: boolea
   return !!figures && !warned && figures.days >= 0 && figures.days <= 3;
 }
 
-/** The free voucher offer stands aside while the upgrade offer is due to a free account. */
+/**
+ * The free voucher offer waits for the account status, then stands aside while the upgrade offer is
+ * due to a free account.
+ */
 export function show_voucher_offer(
   update_required: boolean,
   secret: string | null,
   wizard: boolean,
   status: AppStatus | null,
 ): boolean {
-  if (update_required || !secret) return false;
-  return !(wizard && status?.account.level === "Free");
+  if (update_required || !secret || !status) return false;
+  return !(wizard && status.account.level === "Free");
 }
 
 export function should_show_data_collection(

@@ -1,5 +1,5 @@
 import { flushSync, mount, type Component } from "svelte";
-import { error_text } from "../gate/contract";
+import { error_text } from "../gate/failure";
 import Root from "./Root.svelte";
 import { close_start_window, open_start_window } from "../ui/start_window";
 

@@ -234,7 +234,7 @@ describe("the derived exit constraint", () => {
 
   it.each<[string, ExitConstraint, AccountRecord | null, NetStatus, ExitConstraint]>([
     ["automatic choice", "auto", PLUS, EXITS, "auto"],
-    ["signed out", berlin, null, EXITS, "auto"],
+    ["an account not yet known", berlin, null, EXITS, berlin],
     ["a free account choosing a free exit", berlin, FREE, EXITS, berlin],
     ["a free account choosing a paid exit", dallas, FREE, EXITS, "auto"],
     ["a paid account choosing a paid exit", dallas, PLUS, EXITS, dallas],

@@ -1,5 +1,5 @@
 import { derived, writable, type Readable, type Writable } from "svelte/store";
-import { error_text } from "../gate/contract";
+import { error_text } from "../gate/failure";
 import type { NetStatus } from "../gate/engine";
 import { get_native_gate } from "../gate/native_gate";
 import { cached, net_status_cache, refresh_account, user_info_cache, type AccountRecord } from "./caches";

@@ -197,4 +197,14 @@ describe("signing out", () => {
       expect(reload).toHaveBeenCalledOnce();
     },
   );
+
+  it("reloads on a device without local storage, which has nothing to clear", async () => {
+    const control = await control_while("connected");
+    vi.spyOn(Storage.prototype, "clear").mockImplementation(() => {
+      throw new DOMException("Access is denied for this document.", "SecurityError");
+    });
+    const reload = vi.fn();
+    await control.sign_out("stop_daemon", reload);
+    expect(reload).toHaveBeenCalledOnce();
+  });
 });

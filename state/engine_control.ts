@@ -51,7 +51,7 @@ export async function restart_engine(): Promise<void> {
 
 export const RESTART_DEBOUNCE_MS = 75;
 
-let debounce: ReturnType<typeof setTimeout> | undefined;
+let debounce: number | undefined;
 let chain: Promise<void> = Promise.resolve();
 
 /**
@@ -80,6 +80,10 @@ export async function sign_out(stop: "stop_daemon" | "logout", reload = () => lo
 }
 
 export function clear_and_reload(reload = () => location.reload()): void {
-  localStorage.clear();
+  try {
+    localStorage.clear();
+  } catch {
+    // A web view without local storage has nothing to clear.
+  }
   reload();
 }

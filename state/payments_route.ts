@@ -1,5 +1,5 @@
 import { writable } from "svelte/store";
-import { get_native_gate } from "../gate/native_gate";
+import { native_info } from "./platform";
 
 /** The payments popup shows while true. */
 export const paymentsOpen = writable(false);
@@ -8,15 +8,10 @@ export const iosSubscriptionOpen = writable(false);
 
 /** Opens the store subscription on iOS, the payments popup everywhere else (also when unsure). */
 export async function open_payments(): Promise<void> {
-  try {
-    const info = await (await get_native_gate()).get_native_info();
-    if (info.platform_type === "ios") {
-      paymentsOpen.set(false);
-      iosSubscriptionOpen.set(true);
-      return;
-    }
-  } catch {
-    // An unknown platform gets the interface's own payment screens.
+  if ((await native_info())?.platform_type === "ios") {
+    paymentsOpen.set(false);
+    iosSubscriptionOpen.set(true);
+    return;
   }
   iosSubscriptionOpen.set(false);
   paymentsOpen.set(true);

@@ -1,5 +1,5 @@
 import { writable, type Writable } from "svelte/store";
-import { read_stored, remove_stored, write_stored, write_stored_or_throw } from "./storage";
+import { read_stored, remove_stored, write_stored, write_stored_or_throw, type Stored } from "./storage";
 
 export { get } from "svelte/store";
 
@@ -14,13 +14,15 @@ export type Shape<T> = (value: unknown) => value is T;
 export interface PersistedOptions {
   /** A write that storage refuses throws and leaves the value unchanged, for callers that handle it. */
   throw_on_failed_write?: boolean;
+  /** "cache" for a store that only saves what can be fetched again: a refused write is not reported. */
+  holds?: Stored;
 }
 
 /**
  * Creates the store from the stored value (or `initial`). A write stores the JSON text at once (also a
  * write of the default while the key is absent, since the key's presence can matter) and notifies
  * subscribers only when the value's text changed, so a poll that brings the same value does no work.
- * A write that storage refuses still changes the value for this session (the failure is reported once),
+ * A write that storage refuses still changes the value for this session (a setting's failure is reported once),
  * unless `throw_on_failed_write` is set. A stored value that `shape` refuses reads as `initial`; its
  * text stays until the next write.
  */
@@ -50,7 +52,9 @@ export function persisted<T>(
     if (options.throw_on_failed_write) {
       write_stored_or_throw(key, text);
       stored_as = text;
-    } else if (text === undefined ? remove_stored(key) : write_stored(key, text)) {
+    } else if (
+      text === undefined ? remove_stored(key, options.holds) : write_stored(key, text, options.holds)
+    ) {
       stored_as = text;
     }
   }

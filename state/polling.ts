@@ -80,7 +80,7 @@ export function polled_store<T>(
   interval: PollInterval,
   initial: T,
 ): PolledStore<T> {
-  const store = persisted<T>(key, initial);
+  const store = persisted<T>(key, initial, undefined, { holds: "cache" });
   let fetching = false;
   let again = false;
   let wake_now: (() => void) | null = null;

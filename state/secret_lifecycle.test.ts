@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LaunchArgs, NativeGate } from "../gate/contract";
 
 const CURRENT = { current: { user_id: 7, invite_code: "FRIEND7" } };
@@ -90,6 +90,11 @@ async function start_app() {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let service: ReturnType<typeof scripted_service>;
+
+// The first load of the modules compiles them; the cases then start the app from the compiled ones.
+beforeAll(async () => {
+  await import("./secret_lifecycle");
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -282,6 +287,36 @@ describe("logging in with a typed secret", () => {
     expect(app.error()).toBeNull();
     status.release();
     await retry;
+  });
+});
+
+describe("logging in with a registered secret", () => {
+  it("stores it at once, with no status query, restart or pending code", async () => {
+    const app = await start_app();
+    app.login_with_registered(NEW);
+    expect(app.secret()).toBe(NEW);
+    expect(app.pending()).toBeNull();
+    expect(service.asked).toEqual([]);
+    expect(service.restarts).toEqual([]);
+  });
+
+  it("keeps a secret the device cannot store as an unsaved pending code, which Continue saves later", async () => {
+    const app = await start_app();
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("quota exceeded", "QuotaExceededError");
+    });
+    app.login_with_registered(NEW);
+    expect(app.secret()).toBeNull();
+    expect(app.pending()).toEqual({ secret: NEW, showCode: false });
+    expect(app.get(app.pending_code_unsaved)).toBe(true);
+    expect(app.error()).toBe("account-code-save-error");
+    expect(app.required()).toBe(true);
+
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    await app.confirm_pending_code(true);
+    expect(app.secret()).toBe(NEW);
+    expect(app.pending()).toBeNull();
+    expect(app.error()).toBeNull();
   });
 });
 

@@ -132,6 +132,21 @@ export async function login_with_secret(typed: string): Promise<void> {
   });
 }
 
+/**
+ * Logs in with a secret the engine has just registered, which needs no check. A device that cannot
+ * store it keeps it as an unsaved pending code instead, so the account screen shows it to copy.
+ */
+export function login_with_registered(registered: string): void {
+  const secret = strip_blanks(registered);
+  try {
+    curr_valid_secret.set(secret);
+  } catch {
+    set_pending({ secret, showCode: false });
+    pending_code_unsaved.set(true);
+    account_code_error.set("account-code-save-error");
+  }
+}
+
 /** Asks the service for the replacement of the stored legacy secret and saves it to be shown. */
 export async function replace_secret(): Promise<void> {
   if (get(account_code_busy) || get(pending_account_code)) return;

@@ -1,25 +1,20 @@
 import { writable, type Readable } from "svelte/store";
 
 // The one door to the web view's local storage. Storage can be missing, refuse to be read, or be
-// full; a value that cannot be saved still lives for the session, and the first such failure is
-// reported to the user once (the shell shows it).
+// full. A setting or account value that cannot be saved still lives for the session, and the first
+// such failure is reported to the user once (the shell says so); a cache that cannot be saved is
+// only a slower next start, so its failures are silent.
 
-const first_failure = writable<string | null>(null);
-let failed = false;
+const first_failure = writable(false);
 
-/** The text of the first failed write of this session, or null while every write succeeded. */
-export const storage_failure: Readable<string | null> = first_failure;
+/** True once a setting or account value could not be saved in this session. */
+export const storage_failure: Readable<boolean> = first_failure;
 
-// Storage throws DOMExceptions, which some engines do not make Errors.
-function failure_text(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === "string" && message !== "" ? message : String(failure);
-}
+/** What a write holds: a setting or account value (reported when refused) or a cache (silent). */
+export type Stored = "value" | "cache";
 
-function report(failure: unknown): void {
-  if (failed) return;
-  failed = true;
-  first_failure.set(failure_text(failure));
+function report(kind: Stored): void {
+  if (kind === "value") first_failure.set(true);
 }
 
 /** The text under `key`; null when absent or when storage cannot be read. */
@@ -31,24 +26,24 @@ export function read_stored(key: string): string | null {
   }
 }
 
-/** Stores `text` under `key`; false (and the failure reported) when storage refused it. */
-export function write_stored(key: string, text: string): boolean {
+/** Stores `text` under `key`; false (and a value's failure reported) when storage refused it. */
+export function write_stored(key: string, text: string, kind: Stored = "value"): boolean {
   try {
     localStorage.setItem(key, text);
     return true;
-  } catch (failure) {
-    report(failure);
+  } catch {
+    report(kind);
     return false;
   }
 }
 
-/** Removes `key`; false (and the failure reported) when storage refused it. */
-export function remove_stored(key: string): boolean {
+/** Removes `key`; false (and a value's failure reported) when storage refused it. */
+export function remove_stored(key: string, kind: Stored = "value"): boolean {
   try {
     localStorage.removeItem(key);
     return true;
-  } catch (failure) {
-    report(failure);
+  } catch {
+    report(kind);
     return false;
   }
 }

@@ -1,6 +1,6 @@
 import { flushSync, mount, unmount } from "svelte";
 import { get } from "svelte/store";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import DialogHost from "./DialogHost.svelte";
 import ToastHost from "./ToastHost.svelte";
 import { confirm, dialogs, prompt, show_alert, show_toast, TOAST_MS } from "./notices";
@@ -8,15 +8,6 @@ import { confirm, dialogs, prompt, show_alert, show_toast, TOAST_MS } from "./no
 // The dialog and toast hosts as the user meets them: keys, clicks and what stays on screen.
 
 let view: ReturnType<typeof mount> | undefined;
-
-beforeAll(() => {
-  // jsdom has no Web Animations; the toasts' slides only need to finish.
-  Element.prototype.animate ??= function () {
-    const animation = { onfinish: null as null | (() => void), cancel() {}, finished: Promise.resolve() };
-    setTimeout(() => animation.onfinish?.(), 0);
-    return animation as unknown as Animation;
-  };
-});
 
 afterEach(() => {
   for (const left of get(dialogs)) left.respond(false);
@@ -76,12 +67,13 @@ describe("the dialog host", () => {
     expect(dialog()).not.toBeNull();
   });
 
-  it("shows an alert with its one Cancel button, and a number prompt answers a number", async () => {
+  it("shows an alert with its one OK button and its detail beneath, and a number prompt answers a number", async () => {
     show(DialogHost);
-    const alert = show_alert("Error: engine gone");
+    const alert = show_alert("The engine stopped.", "engine gone");
     flushSync();
-    expect(buttons()).toEqual(["Cancel"]);
-    expect(dialog()?.textContent).toContain("Error: engine gone");
+    expect(buttons()).toEqual(["OK"]);
+    expect(dialog()?.querySelector("#dialog-body")?.textContent).toContain("The engine stopped.");
+    expect(dialog()?.querySelector("#dialog-body p")?.textContent).toBe("engine gone");
     await settle(alert, () => dialog()!.querySelector("button")!.click());
 
     const answer = prompt("Port", "", { type: "number" });

@@ -65,12 +65,11 @@ describe("toasts", () => {
     expect(get(toasts)).toEqual([]);
   });
 
-  it("posts a text again only once the toast holding it has gone", () => {
+  it("posts a failure again only once the toast holding it has gone", () => {
     vi.useFakeTimers();
     show_error_toast("Broker unreachable");
     vi.advanceTimersByTime(500);
     show_error_toast("Broker unreachable");
-    show_toast("Broker unreachable");
     show_error_toast("Another failure");
     expect(get(toasts).map((t) => t.message)).toEqual(["Broker unreachable", "Another failure"]);
 
@@ -80,5 +79,18 @@ describe("toasts", () => {
     expect(get(toasts).map((t) => t.message)).toEqual(["Another failure", "Broker unreachable"]);
     vi.advanceTimersByTime(TOAST_MS);
     expect(get(toasts)).toEqual([]);
+  });
+
+  it("posts every confirmation, also one whose text is waiting already", () => {
+    vi.useFakeTimers();
+    show_error_toast("Sent");
+    show_toast("Sent");
+    show_toast("Sent");
+    expect(get(toasts).map((t) => [t.tone, t.message])).toEqual([
+      ["error", "Sent"],
+      ["primary", "Sent"],
+      ["primary", "Sent"],
+    ]);
+    vi.advanceTimersByTime(TOAST_MS);
   });
 });

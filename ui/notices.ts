@@ -19,14 +19,29 @@ export interface DialogRequest {
   body?: string;
   /** The body is a string-table text with inline markup (bold), not plain text. */
   markup?: boolean;
+  /** Plain text shown small beneath the body: a failure's own words under the sentence that explains it. */
+  detail?: string;
   field?: PromptField;
+  /** A text the dialog shows apart, left to right, with a Copy button for `text`. */
+  copyable?: Copyable;
   respond: (answer: DialogAnswer) => void;
+}
+
+export interface Copyable {
+  /** As the user reads it (grouped). */
+  shown: string;
+  /** As it goes to the clipboard. */
+  text: string;
+  /** String-table label of the toast shown when copying fails. */
+  failure: string;
 }
 
 export interface Toast {
   id: number;
   /** Plain text: failure texts come from outside and are never read as markup. */
   message: string;
+  /** Plain text shown small beneath the message, as a dialog's detail. */
+  detail?: string;
   tone: "primary" | "error";
 }
 
@@ -54,14 +69,14 @@ function ask(request: Omit<DialogRequest, "respond">): Promise<DialogAnswer> {
   });
 }
 
-/** An alert with one Cancel button; completes when answered, whatever the answer. */
-export async function show_alert(body: string): Promise<void> {
-  await ask({ kind: "alert", body });
+/** An alert with one OK button; completes when answered, whatever the answer. */
+export async function show_alert(body: string, detail?: string): Promise<void> {
+  await ask({ kind: "alert", body, detail });
 }
 
 /** True only when the user pressed Confirm; the body is a string-table text with inline markup. */
-export async function confirm(title: string, body: string): Promise<boolean> {
-  return (await ask({ kind: "confirm", title, body, markup: true })) === true;
+export async function confirm(title: string, body: string, copyable?: Copyable): Promise<boolean> {
+  return (await ask({ kind: "confirm", title, body, markup: true, copyable })) === true;
 }
 
 /** The field's text on Submit (a number for number fields), false or undefined otherwise. */
@@ -71,11 +86,16 @@ export function prompt(title: string, body: string, field: PromptField): Promise
 
 let next_toast = 1;
 
-/** A text already waiting in the list is not posted again, so a failure that repeats shows once. */
-function post(message: string, tone: Toast["tone"]): void {
-  if (get(toast_list).some((toast) => toast.message === message)) return;
+/**
+ * A failure whose text is already waiting in the list is not posted again, so a failure that repeats
+ * shows once; a confirmation is always posted, since each says that one more thing was done.
+ */
+function post(message: string, tone: Toast["tone"], detail?: string): void {
+  const waiting = (toast: Toast) =>
+    toast.tone === "error" && toast.message === message && toast.detail === detail;
+  if (tone === "error" && get(toast_list).some(waiting)) return;
   const id = next_toast++;
-  toast_list.update((list) => [...list, { id, message, tone }]);
+  toast_list.update((list) => [...list, { id, message, tone, detail }]);
   setTimeout(() => toast_list.update((list) => list.filter((toast) => toast.id !== id)), TOAST_MS);
 }
 
@@ -83,6 +103,6 @@ export function show_toast(message: string): void {
   post(message, "primary");
 }
 
-export function show_error_toast(message: string): void {
-  post(message, "error");
+export function show_error_toast(message: string, detail?: string): void {
+  post(message, "error", detail);
 }

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
 import { get } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toasts } from "./notices";
@@ -94,24 +92,17 @@ describe("links in the page", () => {
 });
 
 describe("the page's ways out", () => {
-  const ROOT = join(import.meta.dirname, "..");
-  const FOLDERS = ["gate", "i18n", "shell", "ui", "state", "screens"];
+  const SOURCES = import.meta.glob<string>(
+    ["../{gate,i18n,shell,ui,state,screens}/**/*.{ts,svelte}", "!**/*.test.ts", "!**/*.fixture.*"],
+    { query: "?raw", import: "default", eager: true },
+  );
   // The gate's own definition of the host verb, and the host object's door, are not ways out.
-  const DEFINITIONS = ["gate/contract.ts", "gate/android_bridge.ts"];
-
-  function sources(folder: string): string[] {
-    return readdirSync(join(ROOT, folder), { recursive: true, encoding: "utf8" })
-      .filter((name) => /\.(ts|svelte)$/.test(name) && !/\.test\.ts$|fake_gate|\.fixture\./.test(name))
-      .map((name) => join(folder, name));
-  }
+  const DEFINITIONS = ["../gate/contract.ts", "../gate/android_bridge.ts"];
 
   it("call window.open and open_browser only from the one function", () => {
-    const callers = FOLDERS.flatMap(sources).filter((file) => {
-      const text = readFileSync(join(ROOT, file), "utf8");
-      return /\b(?:window|globalThis|self)\.open\b|\bopen_browser\b/.test(text);
-    });
-    expect(callers.map((file) => relative(ROOT, join(ROOT, file))).sort()).toEqual(
-      [...DEFINITIONS, "ui/outside.ts"].sort(),
-    );
+    const callers = Object.entries(SOURCES)
+      .filter(([, text]) => /\b(?:window|globalThis|self)\.open\b|\bopen_browser\b/.test(text))
+      .map(([file]) => file);
+    expect(callers.sort()).toEqual([...DEFINITIONS, "./outside.ts"].sort());
   });
 });

@@ -120,7 +120,7 @@ export async function whole_app(page, { secret, shot }) {
   await exit_button.asElement().click();
   await dialog_open(page, "Select exit server");
   await shot("exit-selection");
-  await press(page, /jp \/ Tokyo/, { within: "Select exit server" });
+  await press(page, /Japan Tokyo/, { within: "Select exit server" });
   await dialog_closed(page, "Select exit server");
   await until(page, "Tokyo as the exit", () =>
     document.querySelector("[data-status]")?.closest("button")?.textContent.includes("Tokyo"),

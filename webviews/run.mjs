@@ -6,6 +6,7 @@
 // page opened from file://; the WebKit engines also go through the iOS host's own flow. Any page
 // error, console error, unhandled rejection, policy violation, failed request, missing style or
 // broken layout fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/.
+// Last, the start-up of Chromium 83 and 88 is reported beside the current engine's (startup_report.mjs).
 // Run `npm run build` first (`npm test` does). `--only 83,current,webkitgtk,wpe` picks engines.
 
 import { spawn } from "node:child_process";
@@ -28,6 +29,7 @@ import {
 } from "./flows.mjs";
 import { file_page, start_display, WEBKIT_ENGINES, webkit_missing } from "./webkit.mjs";
 import { open_session, start_driver } from "./webdriver.mjs";
+import { startup_report } from "./startup_report.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const shots_dir = join(root, "webviews/screenshots");
@@ -67,8 +69,7 @@ async function serve(env = {}) {
   });
 }
 
-/** A Chromium engine: each flow on a fresh incognito context, its problems heard from the protocol. */
-async function chromium_browser(engine, { devhost_script }) {
+function launch(engine) {
   const dir = engine.executable ? null : install(engine);
   const args = [
     "--disable-gpu",
@@ -77,11 +78,16 @@ async function chromium_browser(engine, { devhost_script }) {
     "--disable-background-networking",
   ];
   if (process.getuid?.() === 0 || dir) args.unshift("--no-sandbox");
-  const browser = await puppeteer.launch({
+  return puppeteer.launch({
     executablePath: engine.executable ?? join(dir, "chromium"),
     args,
     env: dir ? { ...process.env, LD_LIBRARY_PATH: `${dir}/lib:${dir}/lib/lib` } : process.env,
   });
+}
+
+/** A Chromium engine: each flow on a fresh incognito context, its problems heard from the protocol. */
+async function chromium_browser(engine, { devhost_script }) {
+  const browser = await launch(engine);
   const version = (await browser.version()).replace(/^(Headless)?Chrome\//, "");
   return {
     title: `Chromium ${version}`,
@@ -324,6 +330,14 @@ await Promise.all(
     }
   }),
 );
+const compared = engines.filter((e) => [83, 88, "current"].includes(e.major));
+if (compared.length > 1) {
+  const paths = [
+    ["file://", `${places.chromium.file}?latency=0`, true],
+    ["http", `${places.chromium.address}?latency=0`, false],
+  ];
+  await startup_report(compared, launch, paths, places.devhost_script);
+}
 for (const stop of stops) stop();
 console.log(
   failures ? `${failures} of ${engines.length} engines failed` : `all ${engines.length} engines passed`,

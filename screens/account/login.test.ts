@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pending_account_code } from "../../state/account_secret";
 import { account_code_error, login_with_secret } from "../../state/secret_lifecycle";
-import { login_alert_label } from "./login";
+import { login_alert } from "./login";
 
 vi.mock("../../state/secret_lifecycle", async () => {
   const { writable } = await import("svelte/store");
@@ -28,12 +28,12 @@ describe("the login screen's alert", () => {
         account_code_error.set("incorrect-user-secret");
         return Promise.reject(new Error("Incorrect user secret"));
       },
-      alert: "incorrect-user-secret",
+      alert: { label: "incorrect-user-secret" },
     },
     {
       case: "a failure that left no label",
       outcome: () => Promise.reject(new Error("gate gone")),
-      alert: "account-code-request-error",
+      alert: { label: "account-code-request-error", detail: "gate gone" },
     },
     {
       case: "an accepted secret whose restart failed",
@@ -44,9 +44,9 @@ describe("the login screen's alert", () => {
       },
       alert: null,
     },
-  ])("after $case is $alert", async ({ outcome, alert }) => {
+  ])("after $case is $alert.label", async ({ outcome, alert }) => {
     vi.mocked(login_with_secret).mockImplementation(outcome);
-    expect(await login_alert_label("8123 4567")).toBe(alert);
+    expect(await login_alert("8123 4567")).toEqual(alert);
     expect(login_with_secret).toHaveBeenCalledWith("8123 4567");
   });
 });

@@ -1,7 +1,7 @@
 /** Counts taps that each follow the last within `within_ms`; the `needed`-th runs `on_reached`. */
 export function tap_counter(needed: number, within_ms: number, on_reached: () => void) {
   let count = 0;
-  let reset: ReturnType<typeof setTimeout> | undefined;
+  let reset: number | undefined;
   return {
     tap() {
       clearTimeout(reset);

@@ -66,22 +66,60 @@ describe("the connection panel", () => {
     expect(start_engine).not.toHaveBeenCalled();
   });
 
-  it.each<[string, ConnStatus, () => Promise<void>]>([
-    ["Connect", "disconnected", start_engine],
-    ["Disconnect", { sessions: [] }, stop_engine],
+  it.each<[string, ConnStatus, () => Promise<void>, string, [string, string?]]>([
+    [
+      "Connect",
+      "disconnected",
+      start_engine,
+      "VPN permission was not granted",
+      ["Velk needs permission to set up a VPN. Tap Connect and allow it.", "VPN permission was not granted"],
+    ],
+    [
+      "Connect",
+      "disconnected",
+      start_engine,
+      "Invalid native response",
+      [
+        "Velk couldn’t start the connection. Try again; if it keeps failing, restart the app.",
+        "Invalid native response",
+      ],
+    ],
+    [
+      "Disconnect",
+      { sessions: [] },
+      stop_engine,
+      "Native operation timed out",
+      ["Velk’s connection service didn’t answer in time. Try again.", "Native operation timed out"],
+    ],
+    ["Disconnect", { sessions: [] }, stop_engine, "stop refused", ["Error: stop refused", undefined]],
   ])(
-    "shows one alert with “Error: ” and the message when %s fails, and enables the button again",
-    async (name, status, action) => {
+    "shows one alert that explains it when %s fails with %j, and enables the button again",
+    async (name, status, action, raw, alert) => {
       conn_status.set(status);
       flushSync();
-      vi.mocked(action).mockRejectedValueOnce(new Error("Native operation timed out"));
+      vi.mocked(action).mockRejectedValueOnce(new Error(raw));
       action_button(name).click();
       flushSync();
       expect(action_button(name).disabled).toBe(true);
       await settle();
       expect(show_alert).toHaveBeenCalledOnce();
-      expect(show_alert).toHaveBeenCalledWith("Error: Native operation timed out");
+      expect(show_alert).toHaveBeenCalledWith(...alert);
       expect(action_button(name).disabled).toBe(false);
     },
   );
+});
+
+describe("the connection panel before the account status has come", () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])("connectable %s: Connect shown %s, and the location is no button to tap", (connectable, shown) => {
+    if (view) unmount(view);
+    app_status.set(null);
+    view = mount(ConnectionPanel, { target: document.body, props: { connectable } });
+    flushSync();
+    expect(!!action_button("Connect")).toBe(shown);
+    expect(document.querySelector("[data-status]")?.closest("button") ?? null).toBeNull();
+    expect(!!document.querySelector("[data-status]")).toBe(shown);
+  });
 });

@@ -1,7 +1,11 @@
+import type { ExitConstraint } from "../../gate/contract";
 import type { NetStatus } from "../../gate/engine";
+import { country_name, folded } from "../../i18n/country_names";
 import { percent_text } from "../../i18n/numbers";
+import { collator_for } from "./session_groups";
 
-// The exit list as sections of location rows: one row per (section, country, city).
+// The exit list as sections of location rows: one row per (section, country, city), countries by
+// their names in the interface's language.
 
 export type SectionKey = "core" | "streaming";
 export type LoadTone = "success" | "warning" | "error";
@@ -9,6 +13,8 @@ export type LoadTone = "success" | "warning" | "error";
 export interface LocationRow {
   key: string;
   country: string;
+  /** The country's name in the interface's language. */
+  name: string;
   city: string;
   /** The smallest load among the section's exits at this place. */
   load: number;
@@ -41,8 +47,15 @@ interface Place {
   free: boolean;
 }
 
-/** The sections in their fixed order; a free account's rows are locked unless an exit there admits "Free". */
-export function exit_sections(net_status: NetStatus | null | undefined, level: string): ExitSection[] {
+/**
+ * The sections in their fixed order, countries by name in `lang` and cities in code-unit order; a free
+ * account's rows are locked unless an exit there admits "Free".
+ */
+export function exit_sections(
+  net_status: NetStatus | null | undefined,
+  level: string,
+  lang: string,
+): ExitSection[] {
   const places = new Map<SectionKey, Map<string, Place>>(SECTIONS.map((s) => [s.key, new Map()]));
   const seen = new Set<SectionKey>();
   for (const entry of Object.values(net_status?.exits ?? {})) {
@@ -61,22 +74,52 @@ export function exit_sections(net_status: NetStatus | null | undefined, level: s
       place.free ||= free;
     }
   }
+  const collator = collator_for(lang);
   return SECTIONS.map(({ key, title, blurb }) => ({
     key,
     title,
     blurb,
     empty: !seen.has(key),
     rows: [...places.get(key)!.values()]
-      .sort((a, b) => by_code_units(a.country, b.country) || by_code_units(a.city, b.city))
       .map((place) => ({
         // An escaped join: no two (section, country, city) triples share it.
         key: JSON.stringify([key, place.country, place.city]),
         country: place.country,
+        name: country_name(lang, place.country),
         city: place.city,
         load: place.load,
         locked: level === "Free" && !place.free,
-      })),
+      }))
+      .sort(
+        (a, b) =>
+          collator.compare(a.name, b.name) ||
+          by_code_units(a.country, b.country) ||
+          by_code_units(a.city, b.city),
+      ),
   }));
+}
+
+/**
+ * The rows whose country name (in `lang` or English), city or country code matches the search text;
+ * sections left without a row are dropped. Blank text keeps every section as it is.
+ */
+export function search_sections(sections: ExitSection[], text: string, lang: string): ExitSection[] {
+  const wanted = folded(text.trim());
+  if (wanted === "") return sections;
+  const matches = (row: LocationRow) =>
+    row.country.toLowerCase() === wanted ||
+    folded(row.name).includes(wanted) ||
+    folded(row.city).includes(wanted) ||
+    (lang !== "en" && folded(country_name("en", row.country)).includes(wanted));
+  return sections.flatMap((section) => {
+    const rows = section.rows.filter(matches);
+    return rows.length > 0 ? [{ ...section, rows }] : [];
+  });
+}
+
+/** The row is the stored choice (the same place in either section). */
+export function is_chosen(row: LocationRow, chosen: ExitConstraint): boolean {
+  return chosen !== "auto" && chosen.country === row.country && chosen.city === row.city;
 }
 
 /** 100 × load to the nearest whole number, with the language's "%". */

@@ -40,10 +40,10 @@ export function news_feed(
   fetch: (lang: string) => Promise<NewsItem[]> = latest_news,
 ): NewsFeed {
   // A damaged stored list reads as none; items of another form are left out of what is shown.
-  const store = persisted<unknown[] | null>(news_key(lang), null, is_stored_news);
+  const store = persisted<unknown[] | null>(news_key(lang), null, is_stored_news, { holds: "cache" });
   let stopped = false;
   let showing = false;
-  let pause: ReturnType<typeof setTimeout> | undefined;
+  let pause: number | undefined;
   let wake = () => {};
 
   function show_loading(on: boolean) {

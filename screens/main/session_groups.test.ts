@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Session } from "../../state/conn_status";
-import { collator_for, location_text, panel_status, session_groups } from "./session_groups";
+import { collator_for, location_text, panel_status, session_groups, shown_place } from "./session_groups";
 
-const session = (country: string, exit: string): Session => ({
+const session = (country: string, exit: string, city = ""): Session => ({
   exit,
   country,
-  city: "",
+  city,
   protocol: "tls-stream",
   bridge: null,
 });
@@ -32,8 +32,8 @@ describe("session groups", () => {
       session("JP", "1.1.1.1"),
     ];
     expect(session_groups({ sessions })).toEqual([
-      { country: "JP", exit: "1.1.1.1", count: 3 },
-      { country: "US", exit: "9.9.9.9", count: 1 },
+      { country: "JP", city: "", exit: "1.1.1.1", count: 3 },
+      { country: "US", city: "", exit: "9.9.9.9", count: 1 },
     ]);
   });
 
@@ -54,6 +54,11 @@ describe("session groups", () => {
     expect(session_groups({ sessions }, collator_for("not a locale!"))).toHaveLength(2);
   });
 
+  it("names the city of the first session of the group that names one", () => {
+    const sessions = [session("JP", "a"), session("JP", "a", "Tokyo"), session("JP", "a", "Osaka")];
+    expect(session_groups({ sessions })).toMatchObject([{ city: "Tokyo", count: 3 }]);
+  });
+
   it.each(["disconnected", "connecting"] as const)("is empty while %s", (status) => {
     expect(session_groups(status)).toEqual([]);
   });
@@ -61,10 +66,29 @@ describe("session groups", () => {
 
 describe("location text", () => {
   it.each([
-    ["auto", null],
-    [{ country: "CA", city: "Toronto" }, "CA / Toronto"],
-    [{ country: "CA" }, "CA / "],
-  ] as const)("shows %j as %j", (constraint, expected) => {
-    expect(location_text(constraint as never)).toBe(expected);
+    ["auto", "en", null],
+    [{ country: "CA", city: "Toronto" }, "en", "Canada / Toronto"],
+    [{ country: "jp", city: "Tokyo" }, "zh-CN", "日本 / Tokyo"],
+    [{ country: "jp", city: "" }, "ru", "Япония"],
+    [{ country: "CA" }, "en", "Canada"],
+    [{ country: "qq", city: "Nowhere" }, "en", "QQ / Nowhere"],
+  ] as const)("shows %j in %s as %j", (place, lang, expected) => {
+    expect(location_text(place as never, lang)).toBe(expected);
+  });
+});
+
+describe("the place the panel names", () => {
+  const chosen = { country: "de", city: "Berlin" };
+
+  it("is the largest group's while connected, whatever was chosen", () => {
+    const groups = session_groups({
+      sessions: [session("US", "b", "Dallas"), session("JP", "a", "Tokyo"), session("JP", "a", "Tokyo")],
+    });
+    expect(shown_place(groups, chosen)).toEqual({ country: "JP", city: "Tokyo" });
+    expect(shown_place(groups, "auto")).toEqual({ country: "JP", city: "Tokyo" });
+  });
+
+  it.each([chosen, "auto"] as const)("is the chosen %j without sessions", (choice) => {
+    expect(shown_place([], choice)).toBe(choice);
   });
 });

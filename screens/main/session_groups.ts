@@ -1,4 +1,5 @@
 import type { ExitConstraint } from "../../gate/contract";
+import { country_name } from "../../i18n/country_names";
 import type { ConnStatus } from "../../state/conn_status";
 
 // What the connection panel shows about the tunnel: its status and the exits it goes through.
@@ -7,6 +8,8 @@ export type PanelStatus = "disconnected" | "connecting" | "connected";
 
 export interface SessionGroup {
   country: string;
+  /** The first city a session of the group names ("" when none does). */
+  city: string;
   exit: string;
   count: number;
 }
@@ -36,16 +39,29 @@ export function session_groups(
   for (const session of status.sessions) {
     const key = JSON.stringify([session.country, session.exit]);
     const group = groups.get(key);
-    if (group) group.count++;
-    else groups.set(key, { country: session.country, exit: session.exit, count: 1 });
+    const { country, city, exit } = session;
+    if (!group) groups.set(key, { country, city, exit, count: 1 });
+    else {
+      group.count++;
+      group.city ||= session.city;
+    }
   }
   return [...groups.values()].sort(
     (a, b) => b.count - a.count || collator.compare(a.country, b.country) || collator.compare(a.exit, b.exit),
   );
 }
 
-/** Line 1 of the location button: null for "auto", else "country / city" (a missing part is empty). */
-export function location_text(constraint: ExitConstraint): string | null {
-  if (constraint === "auto") return null;
-  return `${constraint.country ?? ""} / ${constraint.city ?? ""}`;
+/**
+ * Line 1 of the location button: null for "auto", else the country's name in `lang`, then " / " and
+ * the city when there is one.
+ */
+export function location_text(place: ExitConstraint, lang: string): string | null {
+  if (place === "auto") return null;
+  const name = country_name(lang, place.country ?? "");
+  return place.city ? `${name} / ${place.city}` : name;
+}
+
+/** Where the tunnel leaves: the place of the largest group while connected, else the chosen one. */
+export function shown_place(groups: SessionGroup[], chosen: ExitConstraint): ExitConstraint {
+  return groups.length > 0 ? { country: groups[0].country, city: groups[0].city } : chosen;
 }

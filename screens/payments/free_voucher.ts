@@ -1,3 +1,7 @@
+import { get_free_voucher, redeem_voucher, type FreeVoucher } from "../../gate/broker";
+import { get_native_gate } from "../../gate/native_gate";
+import { get } from "../../state/persisted";
+import { curr_valid_secret } from "../../state/settings";
 import { read_stored, write_stored } from "../../state/storage";
 
 // The free voucher offer: which explanation to show, and which code the user put off.
@@ -29,4 +33,16 @@ export function dismissed_code(): string | null {
 /** Without storage the offer simply opens again at the next start. */
 export function dismiss_code(code: string): void {
   write_stored(DISMISSED_KEY, code);
+}
+
+/** The broker's offer for the stored secret, once the gate is there; null or absent when there is none. */
+export async function fetch_offer(): Promise<FreeVoucher | null | undefined> {
+  await get_native_gate();
+  return get_free_voucher(get(curr_valid_secret) ?? "");
+}
+
+/** Redeems the offered code for the stored secret. */
+export async function redeem_offer(code: string): Promise<void> {
+  await get_native_gate();
+  await redeem_voucher(get(curr_valid_secret) ?? "", code);
 }

@@ -1,4 +1,4 @@
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
 import { get_native_gate } from "../../gate/native_gate";
 import { refresh_account } from "../../state/caches";
 import { iosSubscriptionOpen } from "../../state/payments_route";

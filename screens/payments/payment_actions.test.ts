@@ -1,5 +1,7 @@
 import { get as read } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { curr_lang } from "../../i18n/curr_lang";
+import { load_language } from "../../i18n/translate";
 import { dialogs, toasts } from "../../ui/notices";
 import { account_refreshing } from "../../state/caches";
 import { paymentsOpen } from "../../state/payments_route";
@@ -36,6 +38,7 @@ afterEach(() => {
   for (const dialog of read(dialogs)) dialog.respond(false);
   delete window.NATIVE_GATE;
   curr_valid_secret.set(null);
+  curr_lang.set("en");
   vi.useRealTimers();
 });
 
@@ -89,13 +92,34 @@ describe("prepare_invoice", () => {
     expect(payments.creating_invoice).toBe(false);
   });
 
-  it("alerts with the failure and stays on the price list without an invoice", async () => {
+  it("shows nothing for a failure that arrives after the popup was closed", async () => {
+    let fail!: (failure: Error) => void;
+    fake.broker.payment_methods = () => new Promise<string[]>((_, reject) => (fail = reject));
+    payments.step = "main";
+    const running = prepare_invoice(30, "unlimited");
+    await vi.waitFor(() => expect(fail).toBeDefined());
+    close_payments();
+    fail(new Error("broker unreachable"));
+    await running;
+    expect(read(dialogs)).toEqual([]);
+  });
+
+  it.each([
+    ["methods gone", { body: "Cannot create invoice: methods gone", detail: undefined }],
+    [
+      "broker unreachable",
+      {
+        body: "Velk’s account service can’t be reached from this network right now. Try again later or on another network.",
+        detail: "broker unreachable",
+      },
+    ],
+  ])("alerts with the failure %j and stays on the price list without an invoice", async (raw, shown) => {
     fake.broker.payment_methods = () => {
-      throw new Error("broker unreachable");
+      throw new Error(raw);
     };
     payments.step = "main";
     await prepare_invoice(30, "unlimited");
-    expect(last_dialog()).toBe("Cannot create invoice: broker unreachable");
+    expect(read(dialogs).at(-1)).toMatchObject(shown);
     expect(payments).toMatchObject({ step: "main", invoice: null, creating_invoice: false });
   });
 });
@@ -182,12 +206,18 @@ describe("redeem_typed_voucher", () => {
 
   it.each([
     ["a zero answer", () => 0, "Invalid voucher code"],
-    ["a failure", () => Promise.reject(new Error("broker unreachable")), "broker unreachable"],
-  ])("keeps the code in the voucher step after %s", async (_, answer, message) => {
+    ["a failure", () => Promise.reject(new Error("voucher service down")), "voucher service down"],
+    [
+      "the service out of reach",
+      () => Promise.reject(new Error("broker unreachable")),
+      "Velk’s account service can’t be reached from this network right now. Try again later or on another network.",
+      "broker unreachable",
+    ],
+  ])("keeps the code in the voucher step after %s", async (_, answer, message, detail?: string) => {
     fake.broker.redeem_voucher = answer;
     payments.voucher_code = "WRONG";
     await redeem_typed_voucher();
-    expect(last_toast()).toMatchObject({ message, tone: "error" });
+    expect(last_toast()).toMatchObject({ message, tone: "error", detail });
     expect(payments).toMatchObject({ step: "voucher", voucher_code: "WRONG", redeeming: false });
     expect(read(paymentsOpen)).toBe(true);
   });
@@ -202,23 +232,32 @@ describe("redeem_typed_voucher", () => {
     expect(payments).toMatchObject({ step: "planSelect", voucher_code: "", redeeming: false });
   });
 
-  it("leaves a popup opened after the request alone, announcing a late redemption", async () => {
-    let answer!: (days: number) => void;
-    fake.broker.redeem_voucher = () => new Promise<number>((resolve) => (answer = resolve));
-    payments.voucher_code = "GIFT30";
-    const running = redeem_typed_voucher();
-    await vi.waitFor(() => expect(answer).toBeDefined());
-    close_payments();
-    paymentsOpen.set(true);
-    account_refreshing.set(false);
-    payments.step = "voucher";
-    answer(30);
-    await running;
-    expect(read(paymentsOpen)).toBe(true);
-    expect(payments).toMatchObject({ step: "voucher", redeeming: false });
-    expect(last_toast()).toMatchObject({ message: "Voucher redeemed (+30 days)" });
-    expect(read(account_refreshing)).toBe(true);
-  });
+  it.each([
+    ["en", "Voucher redeemed (+30 days)"],
+    ["fa", "کوپن اعمال شد (+۳۰ روز)"],
+    ["ru", "Ваучер активирован (+30 дней)"],
+  ])(
+    "leaves a popup opened after the request alone, announcing a late redemption in %s",
+    async (lang, toast) => {
+      curr_lang.set(lang);
+      await load_language(lang);
+      let answer!: (days: number) => void;
+      fake.broker.redeem_voucher = () => new Promise<number>((resolve) => (answer = resolve));
+      payments.voucher_code = "GIFT30";
+      const running = redeem_typed_voucher();
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      close_payments();
+      paymentsOpen.set(true);
+      account_refreshing.set(false);
+      payments.step = "voucher";
+      answer(30);
+      await running;
+      expect(read(paymentsOpen)).toBe(true);
+      expect(payments).toMatchObject({ step: "voucher", redeeming: false });
+      expect(last_toast()).toMatchObject({ message: toast });
+      expect(read(account_refreshing)).toBe(true);
+    },
+  );
 });
 
 describe("open_other_methods", () => {

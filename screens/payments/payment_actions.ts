@@ -1,4 +1,3 @@
-import { error_text } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import { create_basic_payment, create_payment, payment_methods, redeem_voucher } from "../../gate/broker";
 import { curr_lang, t } from "../../i18n/curr_lang";
@@ -10,6 +9,7 @@ import { show_alert, show_error_toast, show_toast } from "../../ui/notices";
 import { refresh_account } from "../../state/caches";
 import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
+import { known_or } from "../shared/failure_message";
 import { close_payments, payments } from "./payments_state.svelte";
 import type { PlanKind } from "./prices";
 
@@ -37,7 +37,7 @@ export function needs_refund_note(methods: string[]): boolean {
   return methods.includes("wechat") || methods.includes("alipay");
 }
 
-/** Asks which payment methods are offered and moves on to choosing one. */
+/** Asks which payment methods are offered and moves on to choosing one; a closed popup hears nothing. */
 export async function prepare_invoice(days: number, kind: PlanKind): Promise<void> {
   const opening = payments.opening;
   payments.creating_invoice = true;
@@ -54,7 +54,10 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
     };
     payments.step = "payment";
   } catch (failure) {
-    void show_alert(labelled(get(curr_lang), text("err_create_invoice"), error_text(failure)));
+    if (payments.opening === opening) {
+      const message = known_or(failure, (raw) => labelled(get(curr_lang), text("err_create_invoice"), raw));
+      void show_alert(message.text, message.detail);
+    }
   } finally {
     if (payments.opening === opening) payments.creating_invoice = false;
   }
@@ -79,7 +82,8 @@ export async function pay_with(method: string): Promise<void> {
     if (!(await open_outside(address, "payment"))) return;
     if (payments.opening === opening) payments.step = "completion";
   } catch (failure) {
-    if (payments.opening === opening) void show_alert(error_text(failure));
+    const message = known_or(failure, (raw) => raw);
+    if (payments.opening === opening) void show_alert(message.text, message.detail);
   } finally {
     if (payments.opening === opening) payments.paying = false;
   }
@@ -123,7 +127,8 @@ export async function redeem_typed_voucher(): Promise<void> {
       close_payments();
     }
   } catch (failure) {
-    if (payments.opening === opening) show_error_toast(error_text(failure));
+    const message = known_or(failure, (raw) => raw);
+    if (payments.opening === opening) show_error_toast(message.text, message.detail);
   } finally {
     if (payments.opening === opening) payments.redeeming = false;
   }

@@ -100,8 +100,10 @@ describe("load_price_info", () => {
     await vi.advanceTimersByTimeAsync(PRICE_RETRY_MS * 2);
     const info = await loading;
     expect(info?.basicInfo).toEqual({ bw_limit: 5000 });
-    const messages = read(toasts).map((toast) => [toast.message, toast.tone]);
-    expect(messages.filter(([m]) => m === "broker unreachable")).toEqual([["broker unreachable", "error"]]);
+    const shown = read(toasts).map((toast) => [toast.detail, toast.tone]);
+    expect(shown.filter(([detail]) => detail === "broker unreachable")).toEqual([
+      ["broker unreachable", "error"],
+    ]);
     expect(fake.calls.filter((call) => call.method === "basic_mb_limit")).toHaveLength(3);
   });
 

@@ -1,9 +1,9 @@
-import { error_text } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import { ab_test } from "../../gate/engine";
 import { basic_mb_limit, basic_price_points, eur_cny_fx_rate, raw_price_points } from "../../gate/broker";
 import { price_text, shortest_number_text } from "../../i18n/numbers";
 import { show_error_toast } from "../../ui/notices";
+import { known_or } from "../shared/failure_message";
 import { get } from "../../state/persisted";
 import { sleep } from "../../state/polling";
 import { curr_valid_secret } from "../../state/settings";
@@ -65,7 +65,8 @@ export async function load_price_info(signal?: AbortSignal): Promise<PriceInfo |
       return signal?.aborted ? null : info;
     } catch (failure) {
       if (signal?.aborted) return null;
-      show_error_toast(error_text(failure));
+      const message = known_or(failure, (raw) => raw);
+      show_error_toast(message.text, message.detail);
     }
     await sleep(PRICE_RETRY_MS);
   }

@@ -1,19 +1,10 @@
 import { flushSync, mount, unmount } from "svelte";
 import { writable } from "svelte/store";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import SettingControl from "./SettingControl.svelte";
 import type { SettingDescriptor } from "./settings_table";
 
 let view: ReturnType<typeof mount> | undefined;
-
-beforeAll(() => {
-  // jsdom has no Web Animations; the rows' fades only need to finish.
-  Element.prototype.animate ??= function () {
-    const animation = { onfinish: null as null | (() => void), cancel() {}, finished: Promise.resolve() };
-    setTimeout(() => animation.onfinish?.(), 0);
-    return animation as unknown as Animation;
-  };
-});
 
 afterEach(() => {
   if (view) unmount(view);

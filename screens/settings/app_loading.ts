@@ -1,4 +1,5 @@
 import type { AppEntry, NativeGate } from "../../gate/contract";
+import { get_native_gate } from "../../gate/native_gate";
 
 // The installed apps and their icons, fetched each time the app selection opens.
 
@@ -25,4 +26,12 @@ export async function load_icons(
       put(app.id, null);
     }
   }
+}
+
+/** The host's app list, its icons loading behind it. */
+export async function open_app_list(put: (id: string, url: string | null) => void): Promise<AppEntry[]> {
+  const gate = await get_native_gate();
+  const apps = await fetch_apps(gate);
+  void load_icons(gate, apps, put);
+  return apps;
 }

@@ -1,4 +1,5 @@
-import { error_text } from "../../gate/contract";
+import { error_text } from "../../gate/failure";
+import { get_native_gate } from "../../gate/native_gate";
 import { curr_lang } from "../../i18n/curr_lang";
 import { translate } from "../../i18n/translate";
 import { labelled } from "../../i18n/punctuation";
@@ -17,4 +18,9 @@ export async function copy_log(log: string): Promise<void> {
   } catch (failure) {
     show_error_toast(labelled(lang, translate(lang, "error"), error_text(failure)));
   }
+}
+
+/** The host's debug log as the viewer shows it. */
+export async function read_log(): Promise<string> {
+  return (await get_native_gate()).get_debug_pack();
 }

@@ -1,12 +1,11 @@
-import { error_text } from "../../gate/contract";
 import { upload_debug_pack } from "../../gate/broker";
 import { get_native_gate } from "../../gate/native_gate";
 import { translate } from "../../i18n/translate";
-import { labelled } from "../../i18n/punctuation";
 import { curr_lang } from "../../i18n/curr_lang";
 import { show_error_toast, show_toast, prompt } from "../../ui/notices";
 import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
+import { failure_message } from "../shared/failure_message";
 import { redact_secret } from "./log_redaction";
 
 // The problem report: an optional e-mail address and the host's debug log, sent to the broker.
@@ -26,8 +25,8 @@ export async function send_problem_report(email: string): Promise<void> {
     await upload_debug_pack(email, await shareable_log());
     show_toast(translate(get(curr_lang), "successfully-submitted"));
   } catch (failure) {
-    const lang = get(curr_lang);
-    show_error_toast(labelled(lang, translate(lang, "error"), error_text(failure)));
+    const message = failure_message(failure);
+    show_error_toast(message.text, message.detail);
   }
 }
 

@@ -3,6 +3,8 @@ import type { Session } from "../../state/conn_status";
 // The rows of the session grid: sessions merged by route, and a stable colour per protocol.
 
 export interface SessionRow {
+  /** The row's route, the same for every list that has it. */
+  key: string;
   session: Session;
   count: number;
   /** False when the previous row goes to the same exit: its flag and exit are not repeated. */
@@ -28,7 +30,7 @@ export function session_rows(sessions: readonly Session[]): SessionRow[] {
     const key = route_key(session);
     const row = rows.get(key);
     if (row) row.count += 1;
-    else rows.set(key, { session, count: 1, show_exit: true });
+    else rows.set(key, { key, session, count: 1, show_exit: true });
   }
   const list = [...rows.values()];
   for (let i = 1; i < list.length; i++) list[i].show_exit = list[i - 1].session.exit !== list[i].session.exit;

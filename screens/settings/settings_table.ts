@@ -1,11 +1,12 @@
 import type { Component } from "svelte";
 import type { Writable } from "svelte/store";
-import Cable from "@lucide/svelte/icons/cable";
-import Network from "@lucide/svelte/icons/network";
-import ShieldBan from "@lucide/svelte/icons/shield-ban";
-import Split from "@lucide/svelte/icons/split";
-import Zap from "@lucide/svelte/icons/zap";
+import Cable from "virtual:icons/cable";
+import Network from "virtual:icons/network";
+import ShieldBan from "virtual:icons/shield-ban";
+import Split from "virtual:icons/split";
+import Zap from "virtual:icons/zap";
 import type { CapabilityFlags } from "../../gate/contract";
+import { get_native_gate } from "../../gate/native_gate";
 import { get } from "../../state/persisted";
 import {
   pref_allow_direct,
@@ -94,6 +95,12 @@ export function after_global_vpn_flip(value: boolean): void {
 /** Turning the local proxy off, where a network-level VPN exists and is off, turns that on. */
 export function after_proxy_mode_flip(value: boolean, flags: Pick<GateFlags, "supports_vpn_conf">): void {
   if (!value && flags.supports_vpn_conf && !get(pref_global_vpn)) pref_global_vpn.set(true);
+}
+
+/** What the table needs of the host: its flags, and its LAN addresses when asked. */
+export async function host_inputs(): Promise<Pick<TableInputs, "flags" | "lan_addresses">> {
+  const gate = await get_native_gate();
+  return { flags: gate, lan_addresses: () => gate.get_lan_addresses() };
 }
 
 function only<T>(condition: boolean, item: T): T[] {

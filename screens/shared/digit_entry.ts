@@ -1,9 +1,15 @@
-// Typed text as the app reads it: the digits of Persian and Arabic keyboards are digits too.
+// Typed text as the app reads it: the digits of Persian, Arabic, Chinese and Japanese keyboards are
+// digits too.
 
-/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits read as 0–9; every other character stays as it is. */
+/**
+ * Persian (۰–۹), Arabic-Indic (٠–٩) and full-width (０–９) digits read as 0–9; every other character
+ * stays as it is.
+ */
 export function latin_digits(text: string): string {
-  // Both ranges start at a multiple of 16, so the low four bits are the digit's value.
-  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) & 0xf));
+  // The three ranges start at a multiple of 16, so the low four bits are the digit's value.
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669\uff10-\uff19]/g, (digit) =>
+    String(digit.charCodeAt(0) & 0xf),
+  );
 }
 
 /**

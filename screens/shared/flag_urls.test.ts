@@ -3,7 +3,7 @@ import { EMPTY_IMAGE, flag_url } from "./flag_urls";
 
 describe("flag url", () => {
   it("finds a flag by its code in either case", () => {
-    expect(flag_url("jp")).not.toBe(EMPTY_IMAGE);
+    expect(flag_url("jp")).toBe("./assets/flags/jp.svg");
     expect(flag_url("JP")).toBe(flag_url("jp"));
   });
 

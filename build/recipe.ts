@@ -1,0 +1,179 @@
+import { copyFile, readFile, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import legacy from "@vitejs/plugin-legacy";
+import { svelte } from "@sveltejs/vite-plugin-svelte";
+import tailwindcss from "@tailwindcss/vite";
+import { build, type InlineConfig, type Plugin, type PluginOption, type Rollup } from "vite";
+import { compile_hint_plugin } from "./compile_hint_plugin.ts";
+import { flags_plugin } from "./flags_plugin.ts";
+import { icons_plugin } from "./icons_plugin.ts";
+import { legacy_style } from "./legacy_style.ts";
+import { fill_template, page_tags, type PageFiles } from "./page_html.ts";
+import { strings_plugin } from "./strings_plugin.ts";
+
+// The whole production page in one `vite build` (vite.config.ts): the ES-module bundle, then beside
+// it the same code as classic SystemJS chunks for Chromium 83 and for pages opened from file://, the
+// boot script and the polyfills, the Android bridge and the engine configuration; last index.html,
+// written from its template with the names of the built files.
+
+/** The interface's entry; the page's style sheet is the one it imports. */
+export const ENTRY = "shell/main.ts";
+const PAGE_SHEET = "shell/app.css";
+
+/** The module build's engines: older ones (they lack a polyfilled function) take the classic build. */
+export const MODULE_TARGET = "chrome93";
+/** The classic build's and the boot script's engines. */
+export const CLASSIC_TARGET = "chrome83";
+
+/** The classic scripts beside the page: the boot script, the polyfills, the Android bridge. */
+const SCRIPTS = [
+  { entry: "boot/boot_entry.ts", file: "boot.js", name: "Velk_boot", target: CLASSIC_TARGET },
+  { entry: "boot/polyfills.ts", file: "polyfills.js", name: "Velk_polyfills", target: CLASSIC_TARGET },
+  // The host evaluates the bridge in the page once it has loaded.
+  {
+    entry: "gate/android_bridge_entry.ts",
+    file: "android-bridge.js",
+    name: "VelkAndroidBridge",
+    target: "es2020",
+  },
+];
+
+/** The plugins every build of the interface's code uses. */
+export function app_plugins({ emit_flags }: { emit_flags: boolean }): PluginOption[] {
+  return [strings_plugin(), icons_plugin(), flags_plugin({ emit: emit_flags }), tailwindcss(), svelte()];
+}
+
+/**
+ * In the classic build the page's style sheet is left out of the entry, which would otherwise carry
+ * it a second time as a style element: the page's link already loads it (or the older engines' one).
+ */
+function without_page_sheet(root: string): Plugin {
+  const sheet = resolve(root, PAGE_SHEET);
+  return {
+    name: "velk-without-page-sheet",
+    enforce: "pre",
+    load: (id) => (id === sheet ? "" : undefined),
+  };
+}
+
+const quiet = (root: string, out_dir: string): InlineConfig => ({
+  configFile: false,
+  root,
+  base: "./",
+  publicDir: false,
+  logLevel: "warn",
+  build: { outDir: out_dir, emptyOutDir: false, assetsInlineLimit: 0 },
+});
+
+function entry_chunk(output: Awaited<ReturnType<typeof build>>, name: string): string {
+  const outputs = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
+  for (const { output: files } of outputs) {
+    for (const file of files) if (file.type === "chunk" && file.name === name) return `./${file.fileName}`;
+  }
+  throw new Error(`the classic build has no chunk ${name}`);
+}
+
+/** The classic build: its SystemJS runtime and its entry. */
+async function classic_build(root: string, out_dir: string) {
+  const output = await build({
+    ...quiet(root, out_dir),
+    plugins: [
+      without_page_sheet(root),
+      ...app_plugins({ emit_flags: false }),
+      legacy({
+        targets: [`${CLASSIC_TARGET.replace("chrome", "chrome >= ")}`],
+        renderModernChunks: false,
+        polyfills: [],
+        modernPolyfills: false,
+      }),
+      compile_hint_plugin(),
+    ],
+    build: {
+      ...quiet(root, out_dir).build,
+      rollupOptions: { input: { index: resolve(root, ENTRY) } },
+    },
+  });
+  return {
+    legacy_runtime: entry_chunk(output, "polyfills"),
+    legacy_entry: entry_chunk(output, "index"),
+  };
+}
+
+/** A self-contained classic script, `file` in the page's folder; `name` is its global. */
+async function script_build(
+  root: string,
+  out_dir: string,
+  { entry, file, name, target }: { entry: string; file: string; name: string; target: string },
+) {
+  const config = quiet(root, out_dir);
+  await build({
+    ...config,
+    build: {
+      ...config.build,
+      target,
+      lib: {
+        entry: resolve(root, entry),
+        formats: ["iife"],
+        name,
+        fileName: () => file,
+      },
+    },
+  });
+}
+
+/**
+ * The module build's last plugin: makes the older engines' sheet from the page's, then builds the
+ * rest and writes index.html.
+ */
+export function page_plugin(): Plugin {
+  let root = "";
+  let out_dir = "";
+  let files: Pick<PageFiles, "module_entry" | "style" | "legacy_style"> | null = null;
+  return {
+    name: "velk-page",
+    // `npm run dev`: the entry at the end of the body, after what the dev server puts in the head.
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html, context) =>
+        context.server
+          ? {
+              html: fill_template(html, []),
+              tags: [{ tag: "script", attrs: { type: "module", src: `/${ENTRY}` }, injectTo: "body" }],
+            }
+          : html,
+    },
+    configResolved(config) {
+      root = config.root;
+      out_dir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle: {
+      order: "post",
+      async handler(_, bundle) {
+        const entry = Object.values(bundle).find((file) => file.type === "chunk" && file.isEntry);
+        const sheet = entry?.type === "chunk" ? [...(entry.viteMetadata?.importedCss ?? [])][0] : undefined;
+        const source = sheet ? bundle[sheet] : undefined;
+        if (entry?.type !== "chunk" || source?.type !== "asset")
+          throw new Error("the module build has no entry with its style sheet");
+        const ref = this.emitFile({
+          type: "asset",
+          name: "index-legacy.css",
+          source: await legacy_style(String(source.source)),
+        });
+        files = {
+          module_entry: `./${entry.fileName}`,
+          style: `./${sheet}`,
+          legacy_style: `./${this.getFileName(ref)}`,
+        };
+      },
+    },
+    async closeBundle() {
+      if (!files) return;
+      const classic = await classic_build(root, out_dir);
+      for (const script of SCRIPTS) await script_build(root, out_dir, script);
+      await copyFile(join(root, "default-config.yaml"), join(out_dir, "default-config.yaml"));
+      const template = await readFile(join(root, "index.html"), "utf8");
+      const page = { ...files, ...classic, polyfills: "./polyfills.js" };
+      await writeFile(join(out_dir, "index.html"), fill_template(template, page_tags(page)));
+    },
+  };
+}

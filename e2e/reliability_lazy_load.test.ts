@@ -1,0 +1,51 @@
+import type { Page } from "@playwright/test";
+import { expect as base_expect, open_app, test } from "./fixtures";
+
+// Screens that are loaded when first opened: a load that fails (a file the web view could not read)
+// says so, and the next tap loads it again.
+
+const expect = base_expect.configure({ timeout: 15_000 });
+
+/** Makes the first request for the named chunk fail; later ones go through. */
+async function fail_first_load(page: Page, chunk: string) {
+  let failed = false;
+  await page.route(new RegExp(`/assets/${chunk}-[^/]*\\.js$`), (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.abort("failed");
+  });
+}
+
+for (const { screen, chunk, account, tap, opens } of [
+  {
+    screen: "the first-connect prompt",
+    chunk: "DirectPromptPopup",
+    account: "plus",
+    tap: (page: Page) => page.getByRole("button", { name: "Connect", exact: true }),
+    opens: "Before you connect…",
+  },
+  {
+    screen: "the payments popup",
+    chunk: "PaymentsPopup",
+    account: "free",
+    tap: (page: Page) => page.locator("main .card").first().getByRole("button", { name: "Buy Plus" }),
+    opens: "Add Plus time",
+  },
+] as const) {
+  test(`${screen} that fails to load shows an error toast and loads at the next tap`, async ({ page }) => {
+    await fail_first_load(page, chunk);
+    // Neither the upgrade wizard nor the free voucher offer stands over the screen.
+    await open_app(page, {
+      account,
+      query: "latency=0",
+      storage: { wizardddd: false },
+      raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
+    });
+    await expect(tap(page)).toBeEnabled();
+    await tap(page).click();
+    await expect(page.locator(".alert-error")).toHaveText("Couldn’t load this screen. Tap again to retry.");
+    await expect(page.getByRole("dialog", { name: opens })).toHaveCount(0);
+    await tap(page).click();
+    await expect(page.getByRole("dialog", { name: opens })).toBeVisible();
+  });
+}

@@ -1,3 +1,0 @@
-import { copyFileSync } from "node:fs";
-
-copyFileSync("default-config.yaml", "htmlbuild/default-config.yaml");

@@ -1,0 +1,64 @@
+// Start-up on the old engines against the current one, reported and never asserted: the time from
+// navigation until the login screen's button can be pressed, on a 4× slowed CPU, with the page
+// opened from file:// and from the simulated host. The engines take turns in every round, so the
+// machine's load falls on each alike.
+
+const ROUNDS = 5;
+const THROTTLE = 4;
+const READY = "form button[type=submit]:not([disabled])";
+
+async function load_once(browser, url, devhost_script) {
+  const context = await browser.createIncognitoBrowserContext();
+  try {
+    const page = await context.newPage();
+    await page.setViewport({ width: 360, height: 640 });
+    if (devhost_script) await page.evaluateOnNewDocument(devhost_script);
+    const cdp = await page.target().createCDPSession();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      (selector) => document.querySelector(selector) && performance.now(),
+      { polling: "mutation", timeout: 60_000 },
+      READY,
+    );
+    return await handle.jsonValue();
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Prints the table; `launch` opens an engine's browser, `paths` are [name, url, needs devhost script]. */
+export async function startup_report(engines, launch, paths, devhost_script) {
+  const open = [];
+  try {
+    for (const engine of engines) open.push({ engine, browser: await launch(engine) });
+    const times = open.map(() => paths.map(() => []));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [p, [, url, file]] of paths.entries()) {
+        for (const [i, { browser }] of open.entries())
+          times[i][p].push(await load_once(browser, url, file ? devhost_script : null));
+      }
+    }
+    const current = open.findIndex(({ engine }) => engine.major === "current");
+    const lines = [`start-up, login screen ready, ${THROTTLE}× CPU, median of ${ROUNDS} (not asserted):`];
+    for (const [i, { engine }] of open.entries()) {
+      const cells = paths.map(([name], p) => {
+        const ms = median(times[i][p]);
+        const ratio = current >= 0 ? ` (${(ms / median(times[current][p])).toFixed(2)}×)` : "";
+        return `${name} ${Math.round(ms)} ms${ratio}`;
+      });
+      lines.push(`  Chromium ${engine.major}: ${cells.join(", ")}`);
+    }
+    console.log(lines.join("\n"));
+  } catch (failure) {
+    console.log(`start-up report left out: ${failure?.message ?? failure}`);
+  } finally {
+    for (const { browser } of open) await browser.close();
+  }
+}
