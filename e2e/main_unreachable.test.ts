@@ -129,7 +129,7 @@ test.describe("with the account service blocked", () => {
       },
     });
     await expect(account_notice(page)).toBeVisible();
-    await expect(page.locator("main")).toContainText("jp / Tokyo");
+    await expect(page.locator("main")).toContainText("Japan / Tokyo");
     await button(page, "Connect").click();
     await expect(page.locator("[data-status]")).toHaveAttribute("data-status", "connected");
     const [start] = await page.evaluate(() => window.__devhost!.calls("start_daemon"));
