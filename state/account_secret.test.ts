@@ -198,3 +198,16 @@ describe("the secrets this device knows", () => {
     expect(known_secrets()).toEqual([]);
   });
 });
+
+describe("the secret registered here and kept from an earlier run", () => {
+  it.each<[string, unknown, string | null]>([
+    ["an account secret", SECRET_A, SECRET_A],
+    ["words", "ready", null],
+    ["a grouped secret", "8111 1111 1111 1111 1111 1111", null],
+    ["a secret behind a bidi mark", `\u202e${SECRET_A}`, null],
+  ])("reads %s as what is kept", async (_, kept, read) => {
+    stored("registered-account-secret", kept);
+    const { registered_secret } = await load();
+    expect(get(registered_secret)).toBe(read);
+  });
+});

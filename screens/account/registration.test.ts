@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { get, writable } from "svelte/store";
 import type { RegistrationPoll } from "../../gate/engine";
 import { LANGUAGES } from "../../i18n/languages";
@@ -210,21 +210,5 @@ describe("a registration", () => {
     registration.tick();
     expect(started).toHaveLength(0);
     expect(get(registration.view).secret).toBe(NEW_SECRET);
-  });
-});
-
-describe("the secret kept from an earlier run", () => {
-  afterEach(() => localStorage.clear());
-
-  it.each<[string, unknown, string | null]>([
-    ["an account secret", NEW_SECRET, NEW_SECRET],
-    ["words", "ready", null],
-    ["a grouped secret", "8123 4567 8901 2345 6789 0123", null],
-    ["a secret behind a bidi mark", `\u202e${NEW_SECRET}`, null],
-  ])("reads %s as what is kept", async (_, stored, kept) => {
-    localStorage.setItem("registered-account-secret", JSON.stringify(stored));
-    vi.resetModules();
-    const { registered_secret } = await import("./registration");
-    expect(get(registered_secret)).toBe(kept);
   });
 });
