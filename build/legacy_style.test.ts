@@ -20,6 +20,16 @@ describe("the older engines' style sheet", () => {
       /--color-base-content-rgb:26,32,41.*color:rgba\(var\(--color-base-content-rgb\),20%\)/,
     ],
     [
+      "a faint tint, as its ground",
+      ".a{background:color-mix(in oklab,var(--btn-color,var(--color-base-content)) 8%,var(--btn-soft-bg,var(--color-base-100)))}",
+      /background:var\(--btn-soft-bg,var\(--color-base-100\)\)/,
+    ],
+    [
+      "a colour darkened a little, as the colour",
+      ".a{--b:color-mix(in oklab,var(--btn-color,var(--color-base-200)),#000 7%)}",
+      /--b:var\(--btn-color,var\(--color-base-200\)\)/,
+    ],
+    [
       "another mix, as its first colour",
       ".a{--b:color-mix(in oklab,var(--btn-bg),#000 calc(var(--depth)*5%))}",
       /--b:var\(--btn-bg\)/,

@@ -5,8 +5,7 @@ import postcss, { type AtRule, type Declaration, type Plugin } from "postcss";
 // The style sheet for engines older than cascade layers, oklch(), color-mix() and dvh units
 // (Chromium before 111), made from the built one: layers become selector weights, colours become
 // rgb(), dynamic viewport units become vh (a web view has no browser bar, so they are the same),
-// and each mix of a theme colour with transparent becomes that colour's channels with an alpha.
-// Other mixes keep their first colour.
+// and colour mixes become the nearest colour they can read (see mix_fallback).
 
 const CHROMIUM_83 = { chrome: 83 << 16 };
 
@@ -54,14 +53,31 @@ function channels(color: string): string | null {
   return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)).join(",");
 }
 
-/** A colour mix as the nearest colour older engines read. */
+/** A colour and its share in a mix ("var(--x) 8%"); the share is null when not a plain percentage. */
+function share_of(part: string): { color: string; share: number | null } {
+  const [, color = part, amount] = /^(.*?)\s+(calc\(.*\)|[\d.]+%)$/.exec(part) ?? [];
+  return { color, share: amount?.endsWith("%") && !amount.startsWith("calc") ? parseFloat(amount) : null };
+}
+
+const TRANSPARENT = /^(transparent|#0000|#00000000)$/;
+
+/**
+ * A colour mix as the nearest colour older engines read: a theme colour with transparent keeps its
+ * channels with an alpha; a mix of two colours becomes the one with the larger share (a faint tint
+ * becomes its ground, so text on it stays as readable as on the ground); other mixes keep their
+ * first colour.
+ */
 function mix_fallback(args: string[]): string {
   const [space, first, second] = args;
   if (!space?.startsWith("in ") || first === undefined) return `color-mix(${args.join(",")})`;
-  const [, color = first, amount] = /^(.*?)\s+(calc\(.*\)|[\d.]+%)$/.exec(first) ?? [];
-  const theme = /^var\((--color-[\w-]+)\)$/.exec(color)?.[1];
+  const one = share_of(first);
+  const two = share_of(second ?? "");
+  const theme = /^var\((--color-[\w-]+)\)$/.exec(one.color)?.[1];
+  const amount = /\s(calc\(.*\)|[\d.]+%)$/.exec(first)?.[1];
   if (theme && amount && second === "transparent") return `rgba(var(${theme}-rgb),${amount})`;
-  return color;
+  if (!second || TRANSPARENT.test(two.color)) return one.color;
+  const first_share = one.share ?? (two.share === null ? null : 100 - two.share);
+  return first_share !== null && first_share < 50 ? two.color : one.color;
 }
 
 function older_engines(): Plugin {

@@ -1,6 +1,7 @@
 // Serves the built page with the simulated host: bundles devhost/entry.ts into
 // .devhost-build/devhost.js, then serves htmlbuild/ on 127.0.0.1 with the devhost script added to
-// index.html ahead of the page's bundle. PORT sets the port (default 4173).
+// index.html ahead of the page's bundle. PORT sets the port (default 4173). DEVHOST_PRELUDE names a
+// script placed ahead of even the devhost's (the web-view flows' error recorder).
 
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
@@ -13,6 +14,8 @@ const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const page_dir = join(root, "htmlbuild");
 const out_dir = join(root, ".devhost-build");
 const DEVHOST_PATH = "/__devhost/devhost.js";
+const PRELUDE_PATH = "/__devhost/prelude.js";
+const prelude = process.env.DEVHOST_PRELUDE || null;
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -71,7 +74,8 @@ async function page_bytes(file) {
 
 /** The page with the devhost script placed before its first script, so it runs first. */
 function with_devhost(html) {
-  const tag = `<script src="${DEVHOST_PATH}"></script>`;
+  const tag =
+    (prelude ? `<script src="${PRELUDE_PATH}"></script>` : "") + `<script src="${DEVHOST_PATH}"></script>`;
   const at = html.search(/<script\b/i);
   if (at >= 0) return html.slice(0, at) + tag + "\n    " + html.slice(at);
   return html.replace(/<\/head>/i, `  ${tag}\n  </head>`);
@@ -102,6 +106,7 @@ const server = createServer(async (req, res) => {
     if (pathname === DEVHOST_PATH) {
       return send(res, 200, TYPES[".js"], await readFile(join(out_dir, "devhost.js")));
     }
+    if (prelude && pathname === PRELUDE_PATH) return send(res, 200, TYPES[".js"], await readFile(prelude));
     const file = page_file(pathname);
     const bytes = file && (await page_bytes(file));
     if (!bytes) return send(res, 404, "text/plain", "Not found");

@@ -87,11 +87,9 @@ test.describe("paying", () => {
     await expect(popup.getByText("cannot be refunded")).toHaveCount(0);
   });
 
-  test("labels a method the string table lacks with its name between exclamation marks, and it works", async ({
-    page,
-  }) => {
+  test("labels a method the string table lacks with its own name, and it works", async ({ page }) => {
     const popup = await open_price_list(page, ["credit-card", "paypal-x"]);
-    await pay(page, popup, "!paypal-x!");
+    await pay(page, popup, "paypal-x");
     expect(await payments(page)).toMatchObject([{ method: "paypal-x" }]);
   });
 

@@ -44,8 +44,7 @@ test.describe("an account record of the wrong range", () => {
   for (const [what, expiry, recurring] of [
     ["a lifetime expiry", 1e13, false],
     ["a lifetime expiry that renews", 1e13, true],
-    ["an expiry written as a date", "2030-01-01", false],
-    ["an expiry written as a date that renews", "2030-01-01", true],
+    ["a lifetime expiry written as text", "253402300800", false],
   ] as const) {
     test(`with ${what}, the main screen offers Connect and the account panel opens`, async ({ page }) => {
       await open_signed_in(page, "plus");
@@ -62,6 +61,66 @@ test.describe("an account record of the wrong range", () => {
       await button(page, "Account").click();
       const panel = page.getByRole("dialog", { name: "Account" });
       await expect(panel.getByRole("cell", { name: "No end date" })).toBeVisible();
+    });
+  }
+});
+
+test.describe("an expiry that is no number", () => {
+  for (const expiry of ["2030-01-01", "", true, {}]) {
+    test(`${JSON.stringify(expiry)} fails the answer and the last good status stays`, async ({ page }) => {
+      await open_signed_in(page, "plus");
+      const panel = page.getByRole("dialog", { name: "Account" });
+      await button(page, "Account").click();
+      const expiry_cell = panel.getByRole("row").filter({ hasText: "Plus expiry" }).getByRole("cell");
+      await expect(expiry_cell).toHaveText(/\d{4}/);
+      const shown = await expiry_cell.textContent();
+      await page.evaluate(
+        ([secret, end]) => {
+          window.__devhost!.set_account(secret, { plus_expires_unix: end as number });
+          window.__devhost!.clear_calls();
+        },
+        [accounts.plus, expiry] as const,
+      );
+      await page.reload();
+      // The second ask comes only after the first answer was refused.
+      await wait_for_call(page, "daemon_rpc", { broker_method: "get_user_info_by_cred", count: 2 });
+      await expect(page.locator("main").getByText("Recurring subscription")).toBeVisible();
+      await button(page, "Account").click();
+      await expect(expiry_cell).toHaveText(shown!);
+    });
+  }
+});
+
+test.describe("a damaged status kept from the last run", () => {
+  const plus = (account: Record<string, unknown>) => ({
+    account: {
+      level: "Plus",
+      user_id: 7,
+      expiry: 1_900_000_000,
+      recurring: true,
+      bw_consumption: null,
+      ...account,
+    },
+    net_status: { exits: {} },
+  });
+  for (const [what, kept] of [
+    ["an expiry of text", plus({ expiry: "soon" })],
+    ["a data use of text", plus({ recurring: false, bw_consumption: { mb_used: "many", mb_limit: "lots" } })],
+    ["an exit list that is text", { account: { level: "Free", user_id: 7 }, net_status: "none" }],
+  ] as const) {
+    test(`with ${what}, the main screen and the account panel work while the service is down`, async ({
+      page,
+    }) => {
+      await open_app(page, {
+        query: "latency=0&fail=broker",
+        storage: { secret: accounts.plus, seen_direct_prompt_1: true, wizardddd: false, app_status_1: kept },
+      });
+      await button(page, "Account").click();
+      const panel = page.getByRole("dialog", { name: "Account" });
+      await expect(panel.getByTestId("account-secret")).toBeVisible();
+      await expect(panel.getByRole("button", { name: "Log out" })).toBeVisible();
+      await expect(page.locator("body")).not.toContainText("ran into a problem");
+      await expect(page.locator("body")).not.toContainText("NaN");
     });
   }
 });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect as base_expect, open_app, test } from "./fixtures";
 import type { ExitDescriptor, ExitMetadata } from "../gate/engine";
+import { capped_text, LAN_ADDRESSES_MAX } from "../gate/answers";
 import { HOSTILE } from "./hostile_corpus";
 import { PUBLIC, PUBLIC_MISSING } from "./public_corpus";
 import { force_answers, watch, watched } from "./reliability_watch";
@@ -161,14 +162,18 @@ test.describe("the exit list and the connection", () => {
     await location.click();
     const popup = page.getByRole("dialog", { name: "Select exit server" });
     await expect(popup.getByRole("button")).toHaveCount(HOSTILE.length + 2);
-    expect(await missing(page, "[role=dialog]", HOSTILE)).toEqual([]);
+    // The exit list shows places without their direction controls and zero-width characters.
+    const visible = HOSTILE.map((text) => text.replace(/\p{Cf}/gu, ""));
+    expect(await missing(page, "[role=dialog]", visible)).toEqual([]);
     await page.goBack();
     await expect(popup).toBeHidden();
 
     await open_settings(page);
     const grid = page.getByTestId("session-grid");
     await expect(grid).toBeVisible();
-    expect(await missing(page, "[data-testid=session-grid]", HOSTILE)).toEqual([]);
+    // The grid lists the first 50 routes and counts the rest.
+    expect(await missing(page, "[data-testid=session-grid]", HOSTILE.slice(0, 50))).toEqual([]);
+    await expect(grid.getByText(`+${HOSTILE.length - 50} more`)).toBeVisible();
   });
 });
 
@@ -188,7 +193,9 @@ test.describe("the settings screen", () => {
     await expect(
       page.getByRole("dialog", { name: "Settings" }).getByText(HOSTILE[0], { exact: true }),
     ).toBeVisible();
-    expect(await missing(page, "[role=dialog]", HOSTILE)).toEqual([]);
+    // The settings list the first 32 addresses, each cut at 200 characters.
+    const shown = HOSTILE.slice(0, LAN_ADDRESSES_MAX).map(capped_text);
+    expect(await missing(page, "[role=dialog]", shown)).toEqual([]);
   });
 
   test("shows a hostile debug log as text", async ({ page }) => {
@@ -227,7 +234,8 @@ test.describe("the settings screen", () => {
         await page.evaluate((t) => (window.Android!.jsVersion = () => t), text);
         await open_settings(page);
         await expect(page.getByTestId("version-line")).toContainText(text.trim().slice(0, 40));
-        expect(await missing(page, "[data-testid=version-line]", [text])).toEqual([]);
+        // A version text is cut at 200 characters.
+        expect(await missing(page, "[data-testid=version-line]", [capped_text(text)])).toEqual([]);
         await page.goBack();
         await expect(page.getByRole("dialog", { name: "Settings" })).toBeHidden();
       }

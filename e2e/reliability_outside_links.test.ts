@@ -16,6 +16,11 @@ const HOSTILE = [
   "relative/page.html",
   "/root-relative",
   "http://velk.example/plain",
+  "https://velk.example@elsewhere.example/",
+  "https://127.0.0.1:8080/",
+  "https://localhost/",
+  "mailto:help@velk.example?bcc=someone@elsewhere.example",
+  "mailto:help@velk.example?body=Hello%0D%0Aworld",
 ];
 const GOOD = "https://velk.example/read-more";
 
@@ -39,7 +44,8 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 /** Clicks every bad link, then the good one; only the good one may leave, in a new window. */
 async function click_links(page: Page, body: Locator) {
   const url = page.url();
-  for (let i = 0; i < HOSTILE.length; i++) await body.locator("a", { hasText: `bad ${i}` }).click();
+  for (let i = 0; i < HOSTILE.length; i++)
+    await body.locator("a", { hasText: new RegExp(`^bad ${i}$`) }).click();
   await expect(
     page.getByText("Couldn’t open this link: it is not a secure web address").first(),
   ).toBeVisible();
@@ -90,7 +96,13 @@ test("a payment page that is not a secure web address never reaches the host's b
   const popup = page.getByRole("dialog", { name: "Add Plus time" });
   await popup.getByText("Unlimited", { exact: true }).click();
   await popup.getByRole("button", { name: "Pay now" }).click();
-  for (const address of ["javascript:window.__pwned=true", "intent://pay#Intent;end", "/pay/INV-1"]) {
+  for (const address of [
+    "javascript:window.__pwned=true",
+    "intent://pay#Intent;end",
+    "/pay/INV-1",
+    "https://checkout.velkpay.example@elsewhere.example/pay/INV-1",
+    "https://[::1]:8443/pay/INV-1",
+  ]) {
     await page.evaluate((url) => window.__devhost!.set_overrides({ payment_url: url }), address);
     const created = (await page.evaluate(() => window.__devhost!.payments())).length;
     await popup.getByRole("button", { name: "Credit card", exact: true }).click();

@@ -70,19 +70,35 @@ test.describe("the debug log viewer", () => {
     await expect(block.getByText(last)).toBeInViewport();
   });
 
-  test("copies the log without the account secret and says so", async ({ page, context }) => {
+  test("shows and copies the log without any secret this device knows, and says so", async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await open_settings(page);
+    // An account registered on this phone but not logged in with yet.
+    const registered = accounts.free;
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: SECRET, "registered-account-secret": registered },
+    });
+    await page.getByRole("button", { name: "Settings" }).click();
+    const persian = SECRET.replace(/\d/g, (d) => String.fromCharCode(0x6f0 + Number(d)));
+    const joined = registered.replace(/(\d{4})(?=\d)/g, "$1\u200c");
     await page.evaluate(
-      ([secret, grouped]) => window.__devhost!.set_log(`start ${secret}\nshown as ${grouped}\nend`),
-      [SECRET, GROUPED],
+      ([secret, grouped, persian, joined]) =>
+        window.__devhost!.set_log(
+          `start ${secret}\nshown as ${grouped}\ntyped ${persian}\nnew ${joined}\nend`,
+        ),
+      [SECRET, GROUPED, persian, joined],
     );
+    const redacted =
+      "start [account secret]\nshown as [account secret]\ntyped [account secret]\nnew [account secret]\nend";
     const viewer = await open_viewer(page);
-    await expect(viewer.getByTestId("log-text")).toContainText(SECRET);
+    await expect(viewer.getByTestId("log-text")).toHaveText(redacted);
     await viewer.getByRole("button", { name: "Copy" }).click();
     await expect(page.getByText("Debug logs copied")).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe("start [account secret]\nshown as [account secret]\nend");
+    expect(copied).toBe(redacted);
   });
 
   test("shows why the log could not be loaded", async ({ page }) => {

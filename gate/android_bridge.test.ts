@@ -544,6 +544,38 @@ describe("answers of the wrong shape", () => {
     expect(await result).toEqual(expected);
   });
 
+  it.each<[string, (gate: NativeGate) => Promise<unknown>, unknown, unknown]>([
+    [
+      "a LAN address of 100 000 characters is cut to 200",
+      (g) => g.get_lan_addresses(),
+      ["10.0.0.2", "f".repeat(100_000)],
+      ["10.0.0.2", `${"f".repeat(199)}…`],
+    ],
+    [
+      "40 LAN addresses are listed as the first 32",
+      (g) => g.get_lan_addresses(),
+      Array.from({ length: 40 }, (_, i) => `10.0.0.${i}`),
+      Array.from({ length: 32 }, (_, i) => `10.0.0.${i}`),
+    ],
+    [
+      "an app name of a megabyte is cut to 200 characters",
+      (g) => g.sync_app_list(),
+      [{ id: "a", friendly_name: "n".repeat(1_000_000) }],
+      [{ id: "a", friendly_name: `${"n".repeat(199)}…` }],
+    ],
+  ])("%s", async (_, invoke, answer, expected) => {
+    const { gate, reply } = bridge_over_fake_host();
+    const result = invoke(gate);
+    reply("1", true, JSON.stringify(answer));
+    expect(await result).toEqual(expected);
+  });
+
+  it("cuts a version text of 100 000 characters to 200", async () => {
+    const host: AndroidHost = { callRpc: () => {}, jsVersion: () => "9".repeat(100_000) };
+    const { version } = await create_android_bridge(host).gate.get_native_info();
+    expect(version).toBe(`${"9".repeat(199)}…`);
+  });
+
   it("is_running reads a conn_info without a text state as not running", async () => {
     const { gate } = bridge_over_engine({ conn_info: { jsonrpc: "2.0", result: { state: 3 }, id: 1 } });
     expect(await gate.is_running()).toBe(false);

@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import {
   AppListAnswer,
+  capped_text,
   checked,
   ConnInfoAnswer,
   DebugLogAnswer,
@@ -134,7 +135,7 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     get_native_info: async () => ({
       platform_type: "android",
       platform_details: "Android",
-      version: host.jsVersion(),
+      version: capped_text(String(host.jsVersion())),
     }),
     price_points: () => daemon_rpc("price_points", []),
     basic_price_points: () => daemon_rpc("basic_price_points", []),

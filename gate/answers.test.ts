@@ -25,6 +25,11 @@ async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; fa
 }
 
 const secret = "812345678901234567890123";
+
+function pick(value: unknown, ...keys: string[]): Record<string, unknown> {
+  const record = value as Record<string, unknown>;
+  return Object.fromEntries(keys.map((key) => [key, record[key]]));
+}
 const ACCOUNT_SERVICE = { failure: "Unexpected answer from the account service" };
 const ENGINE = { failure: "Unexpected answer from the engine" };
 
@@ -48,8 +53,28 @@ describe("the user information", () => {
       { user_id: 4, plus_expires_unix: null },
     ],
     [
-      "an expiry as a date text",
-      { user_id: 4, plus_expires_unix: "2030-01-01" },
+      "an expiry as decimal text",
+      { user_id: 4, plus_expires_unix: "1735689600" },
+      { user_id: 4, plus_expires_unix: 1_735_689_600 },
+    ],
+    [
+      "an expiry of 0 as text",
+      { user_id: 4, plus_expires_unix: "0" },
+      { user_id: 4, plus_expires_unix: undefined },
+    ],
+    [
+      "an expiry of false",
+      { user_id: 4, plus_expires_unix: false },
+      { user_id: 4, plus_expires_unix: undefined },
+    ],
+    [
+      "the last second of year 9999",
+      { user_id: 4, plus_expires_unix: 253_402_300_799 },
+      { user_id: 4, plus_expires_unix: 253_402_300_799 },
+    ],
+    [
+      "a lifetime plan written as text",
+      { user_id: 4, plus_expires_unix: "253402300800" },
       { user_id: 4, plus_expires_unix: null },
     ],
     [
@@ -61,6 +86,11 @@ describe("the user information", () => {
       "a data use of the wrong form",
       { user_id: 4, plus_expires_unix: 1_900_000_000, bw_consumption: { mb_used: "lots" } },
       { user_id: 4, bw_consumption: null },
+    ],
+    [
+      "a data use below zero as none used",
+      { user_id: 4, plus_expires_unix: 1_900_000_000, bw_consumption: { mb_used: -300, mb_limit: 50_000 } },
+      { user_id: 4, bw_consumption: { mb_used: 0, mb_limit: 50_000 } },
     ],
     ["no user", null, null],
   ])("reads %s", async (_, answer, expected) => {
@@ -74,6 +104,11 @@ describe("the user information", () => {
     ["a text", "Plus"],
     ["a record without user id", { plus_expires_unix: 1_900_000_000 }],
     ["a user id that is a text", { user_id: "4" }],
+    ["an expiry as a date text", { user_id: 4, plus_expires_unix: "2030-01-01" }],
+    ["an empty expiry", { user_id: 4, plus_expires_unix: "" }],
+    ["an expiry of true", { user_id: 4, plus_expires_unix: true }],
+    ["an expiry that is a record", { user_id: 4, plus_expires_unix: {} }],
+    ["an expiry before year -9999", { user_id: 4, plus_expires_unix: -1e13 }],
   ])("fails for %s", async (_, answer) => {
     engine_answering(answer);
     expect(await outcome(broker.get_user_info_by_cred(secret))).toEqual(ACCOUNT_SERVICE);
@@ -103,6 +138,26 @@ describe("the exit list", () => {
     expect(Object.keys(exits)).toEqual(["good", "levels", "mixed"]);
     expect(exits.levels[2].allowed_levels).toEqual([]);
     expect(exits.mixed[2].allowed_levels).toEqual(["Free"]);
+  });
+
+  it("reads loads within 0 to 1 and places without invisible characters", async () => {
+    engine_answering({
+      exits: {
+        over: exit("us", "Dallas", 1.7),
+        under: exit("de", "Berlin", -0.2),
+        marked: exit("\u202ejp", "To\u200bkyo\u2066", 0.5),
+      },
+    });
+    const { exits } = await engine.net_status();
+    expect([exits.over[1].load, exits.under[1].load]).toEqual([1, 0]);
+    expect(exits.marked[1]).toMatchObject({ country: "jp", city: "Tokyo" });
+  });
+
+  it("keeps an exit whose id is __proto__ as an exit of the list", async () => {
+    engine_answering(JSON.parse(`{"exits": {"__proto__": ${JSON.stringify(exit("jp", "Osaka", 0.1))}}}`));
+    const { exits } = await engine.net_status();
+    expect(Object.keys(exits)).toEqual(["__proto__"]);
+    expect(Object.getPrototypeOf(exits)).toBe(Object.prototype);
   });
 
   it.each([
@@ -169,6 +224,47 @@ describe("the connection information", () => {
   });
 });
 
+describe("the registration progress", () => {
+  it.each<[string, unknown, { value?: unknown; failure?: string }]>([
+    ["progress without a secret", { progress: 0.4 }, { value: { progress: 0.4, secret: null } }],
+    ["the new account's secret", { progress: 1, secret }, { value: { progress: 1, secret } }],
+    ["a blank secret", { progress: 1, secret: "" }, { value: { progress: 1, secret: null } }],
+    ["a secret of words", { progress: 1, secret: "ready" }, { value: { progress: 1, secret: null } }],
+    [
+      "a secret in markup",
+      { progress: 1, secret: `<b>${secret}</b>` },
+      { value: { progress: 1, secret: null } },
+    ],
+    [
+      "a secret behind a bidi mark",
+      { progress: 1, secret: `\u202e${secret}` },
+      { value: { progress: 1, secret: null } },
+    ],
+    [
+      "a grouped secret",
+      { progress: 1, secret: "8123 4567 8901 2345 6789 0123" },
+      { value: { progress: 1, secret: null } },
+    ],
+    ["a legacy secret", { progress: 1, secret: "9abc" }, { value: { progress: 1, secret: null } }],
+    [
+      "megabytes of digits",
+      { progress: 1, secret: "8".repeat(2_000_000) },
+      { value: { progress: 1, secret: null } },
+    ],
+    ["a secret that is a number", { progress: 1, secret: 8.1e23 }, { value: { progress: 1, secret: null } }],
+    ["no object", null, ENGINE],
+    ["no progress", { secret }, ENGINE],
+    ["a progress that is text", { progress: "0.5" }, ENGINE],
+    ["a progress that is no number at all", { progress: NaN }, ENGINE],
+  ])("reads %s", async (_, answer, expected) => {
+    engine_answering(answer);
+    const read = await outcome(engine.poll_registration("handle"));
+    expect(read.value === undefined ? read : { value: pick(read.value, "progress", "secret") }).toEqual(
+      expected,
+    );
+  });
+});
+
 describe("the smaller answers", () => {
   it.each<[string, () => Promise<unknown>, unknown, { value?: unknown; failure?: string }]>([
     ["news not a list", () => engine.latest_news("en"), { items: [] }, ENGINE],
@@ -190,6 +286,30 @@ describe("the smaller answers", () => {
       ACCOUNT_SERVICE,
     ],
     ["a price list that is no list", () => broker.basic_price_points(), { 30: 500 }, ACCOUNT_SERVICE],
+    [
+      "a price list with points of no days or no price",
+      () => broker.raw_price_points(),
+      [
+        [30, 500],
+        [0, 100],
+        [-30, 100],
+        [90, 0],
+        [365, -5],
+        [31, 520],
+      ],
+      {
+        value: [
+          [30, 500],
+          [31, 520],
+        ],
+      },
+    ],
+    [
+      "a secret status with an invite code behind direction marks",
+      () => broker.get_account_secret_status(secret),
+      { current: { user_id: 4, invite_code: "\u2067VELK\u200d-7Q2M\u2069" } },
+      { value: { current: { user_id: 4, invite_code: "VELK-7Q2M" } } },
+    ],
     ["a data limit that is no number", () => broker.basic_mb_limit(), "5 GB", { value: null }],
     ["an exchange rate of zero", () => broker.eur_cny_fx_rate(), { result: 0 }, { value: null }],
     ["an exchange rate", () => broker.eur_cny_fx_rate(), { result: 7.5 }, { value: 7.5 }],

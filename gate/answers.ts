@@ -11,7 +11,7 @@ import * as v from "valibot";
 // |                             |                                         | message: "Engine error"                         |
 // | host `get_app_list`         | not a list                              | null: no apps; an entry without text id or name |
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
-// | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text            |
+// | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text; past 32   |
 // | host `get_app_icon`         | not a text                              |                                                 |
 // | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a session without  |
 // |                             |                                         | a usable exit address; a malformed country,     |
@@ -22,13 +22,14 @@ import * as v from "valibot";
 // | engine `latest_news`        | not a list                              | an item without text title and contents or a    |
 // |                             |                                         | date a calendar holds; `important` not true     |
 // | engine `ab_test`            |                                         | anything but true: false                        |
-// | broker user info            | not an object, `user_id` not a number   | `plus_expires_unix` beyond year 9999 or no      |
-// |                             |                                         | number: a paid plan with no end date; 0 or null |
-// |                             |                                         | free; `recurring` not boolean; `bw_consumption` |
+// | engine `poll_registration`  | not an object, `progress` not a number  | a secret not of the current form: none yet      |
+// | broker user info            | not an object, `user_id` not a number,  | `plus_expires_unix` beyond year 9999: a paid    |
+// |                             | `plus_expires_unix` neither a number,   | plan with no end date; 0, null or false: free;  |
+// |                             | decimal text, null nor false            | `recurring` not boolean; `bw_consumption`       |
 // |                             |                                         | malformed: null                                 |
 // | broker secret status        | none of "retired", "invalid", {current: |                                                 |
 // |                             | {user_id, invite_code (text or null)}}  |                                                 |
-// | broker price lists          | not a list of [days, cents] numbers     |                                                 |
+// | broker price lists          | not a list of [days, cents] numbers     | a point of no days or no price                  |
 // | broker `basic_mb_limit`     |                                         | not a number: null                              |
 // | broker exchange rate        |                                         | `result` not a positive number: null            |
 // | broker `payment_methods`    | not a list                              | an entry that is no text                        |
@@ -36,6 +37,10 @@ import * as v from "valibot";
 // | broker `redeem_voucher`     | not a number                            |                                                 |
 // | broker free voucher         |                                         | malformed: no offer; explanations not texts     |
 // | broker `rotate_account_...` | not a text                              |                                                 |
+//
+// Host texts a screen shows (app names, LAN addresses, the version) are cut after 200 characters.
+// Values in range: an exit's load reads within 0 to 1, data used below 0 as 0; the places of exits and
+// invite codes lose their invisible format characters (direction controls, zero-width characters).
 
 export const HOST_ANSWER = "Unexpected answer from the host";
 export const ENGINE_ANSWER = "Unexpected answer from the engine";
@@ -61,6 +66,24 @@ const finite = v.pipe(v.number(), v.finite());
 /** A text the screens can do without: missing, null or of another type reads as "". */
 const absent_text = v.fallback(v.optional(text, ""), "");
 
+// Direction controls and zero-width characters: invisible, they can reorder or hide what a code or a
+// name shows, and they would travel along when it is copied.
+const INVISIBLE = /\p{Cf}/gu;
+
+/** The text without its invisible format characters. */
+export function visible_text(value: string): string {
+  return value.replace(INVISIBLE, "");
+}
+
+/** A code or a name from outside, as it may be shown or copied. */
+const shown_text = v.pipe(text, v.transform(visible_text));
+
+/** A share from 0 to 1; the engine's figures outside that range are read as its nearest end. */
+const share = v.pipe(
+  finite,
+  v.transform((value) => Math.min(1, Math.max(0, value))),
+);
+
 /** A list whose entries that fail `item` are left out. */
 function list_of<S extends v.GenericSchema>(item: S) {
   return v.pipe(
@@ -83,13 +106,28 @@ const nullable_list = <S extends v.GenericSchema>(item: S) =>
 
 // ---- host ----
 
-const AppEntrySchema = v.looseObject({ id: text, friendly_name: text });
+/** The longest host text a screen shows; a longer one is cut and ends in "…". */
+export const HOST_TEXT_MAX = 200;
+/** The most LAN addresses the settings list. */
+export const LAN_ADDRESSES_MAX = 32;
+
+/** The text cut to `HOST_TEXT_MAX` characters. */
+export function capped_text(value: string): string {
+  return value.length > HOST_TEXT_MAX ? `${value.slice(0, HOST_TEXT_MAX - 1)}…` : value;
+}
+
+const host_text = v.pipe(text, v.transform(capped_text));
+
+const AppEntrySchema = v.looseObject({ id: text, friendly_name: host_text });
 export const AppListAnswer = nullable_list(AppEntrySchema);
 export const DebugLogAnswer = v.pipe(
   v.nullish(text),
   v.transform((log) => log ?? ""),
 );
-export const LanAddressesAnswer = nullable_list(text);
+export const LanAddressesAnswer = v.pipe(
+  nullable_list(host_text),
+  v.transform((addresses) => addresses.slice(0, LAN_ADDRESSES_MAX)),
+);
 export const IconAnswer = text;
 
 /** The engine's JSON-RPC response as the bridge reads it. */
@@ -129,7 +167,11 @@ export const ConnInfoAnswer = v.looseObject({
 
 const ExitEntrySchema = v.tuple([
   v.unknown(),
-  v.looseObject({ country: text, city: v.fallback(v.optional(text, ""), ""), load: finite }),
+  v.looseObject({
+    country: shown_text,
+    city: v.fallback(v.optional(shown_text, ""), ""),
+    load: share,
+  }),
   v.looseObject({
     allowed_levels: v.fallback(v.optional(list_of(text), []), []),
     category: v.fallback(v.optional(text, ""), ""),
@@ -139,14 +181,15 @@ const ExitEntrySchema = v.tuple([
 export const NetStatusAnswer = v.looseObject({
   exits: v.pipe(
     map,
-    v.transform((exits) => {
-      const kept: Record<string, v.InferOutput<typeof ExitEntrySchema>> = {};
-      for (const [id, entry] of Object.entries(exits)) {
-        const result = v.safeParse(ExitEntrySchema, entry);
-        if (result.success) kept[id] = result.output;
-      }
-      return kept;
-    }),
+    // Built with own properties only, so that an id such as "__proto__" is an exit like any other.
+    v.transform((exits) =>
+      Object.fromEntries(
+        Object.entries(exits).flatMap(([id, entry]) => {
+          const result = v.safeParse(ExitEntrySchema, entry);
+          return result.success ? [[id, result.output] as const] : [];
+        }),
+      ),
+    ),
   ),
 });
 
@@ -161,6 +204,26 @@ export const NewsItemSchema = v.looseObject({
 });
 export const NewsAnswer = list_of(NewsItemSchema);
 
+/** Exactly 24 decimal digits, the first an 8: the form of every secret the service issues now. */
+export function is_current_form(secret: string): boolean {
+  return /^8\d{23}$/.test(secret);
+}
+
+export const RegistrationPollAnswer = v.looseObject({
+  progress: v.pipe(
+    v.number(),
+    v.check((progress) => !Number.isNaN(progress)),
+  ),
+  // Only a secret the account could log in with is ever kept or stored.
+  secret: v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((secret) => (typeof secret === "string" && is_current_form(secret) ? secret : null)),
+    ),
+    null,
+  ),
+});
+
 export const AbTestAnswer = v.pipe(
   v.unknown(),
   v.transform((answer) => answer === true),
@@ -171,19 +234,40 @@ export const AbTestAnswer = v.pipe(
 /** The end of year 9999 in Unix seconds; a later expiry (a "lifetime" plan) has no end date. */
 const LAST_EXPIRY_S = 253_402_300_799;
 
-/** Absent (free), a paid plan's end in Unix seconds, or null for a paid plan with no end date. */
-function plan_end(value: unknown): number | null | undefined {
-  if (value === undefined || value === null || value === 0 || value === false) return undefined;
-  if (typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= LAST_EXPIRY_S) return value;
-  return null;
+/** A plan's end in Unix seconds, within the years a calendar shows. */
+export const ExpirySeconds = v.pipe(finite, v.minValue(-LAST_EXPIRY_S), v.maxValue(LAST_EXPIRY_S));
+
+const NUMERIC_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
+
+/** The expiry as a number (also from decimal text), or NaN for anything else. */
+function expiry_number(value: unknown): number {
+  if (typeof value === "number") return value;
+  return typeof value === "string" && NUMERIC_TEXT.test(value) ? Number(value) : NaN;
 }
 
-const BwSchema = v.object({ mb_used: finite, mb_limit: finite });
+/** Absent (free), a paid plan's end in Unix seconds, or null for a paid plan with no end date. */
+const PlanEnd = v.pipe(
+  v.unknown(),
+  v.check((value) => value === null || value === false || expiry_number(value) >= -LAST_EXPIRY_S),
+  v.transform((value): number | null | undefined => {
+    const end = expiry_number(value);
+    if (value === null || value === false || end === 0) return undefined;
+    return end <= LAST_EXPIRY_S ? end : null;
+  }),
+);
+
+export const BwSchema = v.object({
+  mb_used: v.pipe(
+    finite,
+    v.transform((mb) => Math.max(0, mb)),
+  ),
+  mb_limit: finite,
+});
 
 export const UserInfoAnswer = v.nullish(
   v.object({
     user_id: finite,
-    plus_expires_unix: v.pipe(v.optional(v.unknown()), v.transform(plan_end)),
+    plus_expires_unix: v.optional(PlanEnd),
     recurring: v.fallback(v.optional(v.boolean()), undefined),
     bw_consumption: v.fallback(v.nullish(BwSchema, null), null),
   }),
@@ -194,12 +278,16 @@ export const SecretStatusAnswer = v.union([
   v.looseObject({
     current: v.looseObject({
       user_id: finite,
-      invite_code: v.nullable(text),
+      invite_code: v.nullable(shown_text),
     }),
   }),
 ]);
 
-export const PricePointsAnswer = v.array(v.tuple([finite, finite]));
+/** Points of zero or fewer days, or of no price, are no offer and are left out. */
+export const PricePointsAnswer = v.pipe(
+  v.array(v.tuple([finite, finite])),
+  v.transform((points) => points.filter(([days, cents]) => days > 0 && cents > 0)),
+);
 export const MbLimitAnswer = v.fallback(v.nullable(finite), null);
 const FxResponse = v.looseObject({ result: v.pipe(finite, v.gtValue(0)) });
 export const FxRateAnswer = v.pipe(

@@ -1,5 +1,13 @@
 import type * as v from "valibot";
-import { AbTestAnswer, checked, ConnInfoAnswer, ENGINE_ANSWER, NetStatusAnswer, NewsAnswer } from "./answers";
+import {
+  AbTestAnswer,
+  checked,
+  ConnInfoAnswer,
+  ENGINE_ANSWER,
+  NetStatusAnswer,
+  NewsAnswer,
+  RegistrationPollAnswer,
+} from "./answers";
 import { get_native_gate } from "./native_gate";
 
 // Typed wrappers over the engine's JSON-RPC methods, reached through the gate's `daemon_rpc`; each
@@ -46,9 +54,10 @@ export interface NewsItem {
   contents: string;
 }
 
+/** `secret` is null until the account exists (and for anything that is no account secret). */
 export interface RegistrationPoll {
   progress: number;
-  secret?: string | null;
+  secret: string | null;
 }
 
 /** One engine method; its result unchecked (callers that rely on a shape use the wrappers below). */
@@ -72,7 +81,7 @@ export const net_status = (): Promise<NetStatus> => checked_engine_call("net_sta
 export const latest_news = (lang: string): Promise<NewsItem[]> =>
   checked_engine_call("latest_news", [lang], NewsAnswer);
 export const start_registration = () => engine_call<unknown>("start_registration");
-export const poll_registration = (handle: unknown) =>
-  engine_call<RegistrationPoll>("poll_registration", [handle]);
+export const poll_registration = (handle: unknown): Promise<RegistrationPoll> =>
+  checked_engine_call("poll_registration", [handle], RegistrationPollAnswer);
 export const ab_test = (name: string, secret: string) =>
   checked_engine_call("ab_test", [name, secret], AbTestAnswer);

@@ -47,6 +47,11 @@ function text_of(table: Table | undefined, label: string): string {
   return table && Object.hasOwn(table, label) ? table[label] : "";
 }
 
+/** True when the table has a row for the label. */
+export function has_text(label: string): boolean {
+  return Object.hasOwn(en, label);
+}
+
 /** The label's text in the language, else English, else the label between exclamation marks. */
 export function translate(lang: string, label: string): string {
   return text_of(tables.get(lang), label) || text_of(en, label) || `!${label}!`;

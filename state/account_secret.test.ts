@@ -181,3 +181,20 @@ describe("the invite code", () => {
     expect(get(invite_code)).toBe(code);
   });
 });
+
+describe("the secrets this device knows", () => {
+  const REGISTERED = "8" + "3".repeat(23);
+
+  it("are the current one, a pending one and one registered here, each once it exists", async () => {
+    stored("secret", SECRET_A);
+    stored("pending-account-code", { secret: SECRET_B, showCode: true });
+    stored("registered-account-secret", REGISTERED);
+    const { known_secrets, pending_account_code, registered_secret, curr_valid_secret } = await load();
+    expect(known_secrets()).toEqual([SECRET_A, SECRET_B, REGISTERED]);
+    pending_account_code.set(null);
+    registered_secret.set(null);
+    expect(known_secrets()).toEqual([SECRET_A]);
+    curr_valid_secret.set(null);
+    expect(known_secrets()).toEqual([]);
+  });
+});

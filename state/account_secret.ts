@@ -1,6 +1,7 @@
 import { derived, writable } from "svelte/store";
+import { is_current_form } from "../gate/answers";
 import { get_account_secret_status, type SecretStatus } from "../gate/broker";
-import { get } from "./persisted";
+import { get, persisted } from "./persisted";
 import { curr_valid_secret } from "./settings";
 import { read_stored } from "./storage";
 
@@ -14,10 +15,7 @@ export function strip_blanks(text: string): string {
   return text.replace(/\s+/g, "");
 }
 
-/** Exactly 24 decimal digits, the first an 8. */
-export function is_current_form(secret: string): boolean {
-  return /^8\d{23}$/.test(secret);
-}
+export { is_current_form };
 
 /** Any text beginning with 9. */
 export function is_legacy_form(secret: string): boolean {
@@ -52,6 +50,13 @@ export function load_pending_code(): PendingCode | null {
   }
 }
 
+/** The secret of an account registered on this device that the user has not logged in with yet. */
+export const registered_secret = persisted<string | null>(
+  "registered-account-secret",
+  null,
+  (value): value is string | null => value === null || (typeof value === "string" && is_current_form(value)),
+);
+
 /** The last status answer, only ever for the secret that was current when it came. */
 export const account_code_status = writable<RecordedStatus | null>(null);
 export const pending_account_code = writable<PendingCode | null>(load_pending_code());
@@ -85,3 +90,9 @@ export const invite_code = derived([curr_valid_secret, account_code_status], ([s
     ? recorded.status.current.invite_code
     : null,
 );
+
+/** Every account secret this device holds: the current one, a pending one, one registered here. */
+export function known_secrets(): string[] {
+  const secrets = [get(curr_valid_secret), get(pending_account_code)?.secret, get(registered_secret)];
+  return secrets.filter((secret): secret is string => typeof secret === "string" && secret !== "");
+}

@@ -140,6 +140,59 @@ describe("the app status fetch", () => {
   });
 });
 
+describe("the status kept from the last run", () => {
+  const PLUS: AccountRecord = {
+    level: "Plus",
+    user_id: 7,
+    expiry: 1_900_000_000,
+    recurring: true,
+    bw_consumption: { mb_used: 10, mb_limit: 50 },
+  };
+
+  it.each<[string, unknown, AppStatus | null]>([
+    [
+      "a free account",
+      { account: { level: "Free", user_id: 7 }, net_status: EXITS },
+      { account: { level: "Free", user_id: 7 }, net_status: EXITS },
+    ],
+    ["a paid account", { account: PLUS, net_status: EXITS }, { account: PLUS, net_status: EXITS }],
+    ["an expiry that is text", { account: { ...PLUS, expiry: "soon" }, net_status: EXITS }, null],
+    ["an expiry beyond the calendar", { account: { ...PLUS, expiry: 1e13 }, net_status: EXITS }, null],
+    [
+      "a data use of text",
+      { account: { ...PLUS, bw_consumption: { mb_used: "x", mb_limit: 5 } }, net_status: EXITS },
+      null,
+    ],
+    [
+      "a paid account without expiry",
+      { account: { level: "Plus", user_id: 7, bw_consumption: null }, net_status: EXITS },
+      null,
+    ],
+    ["a level of another name", { account: { level: "Gold", user_id: 7 }, net_status: EXITS }, null],
+    [
+      "an exit list that is a list",
+      { account: { level: "Free", user_id: 7 }, net_status: { exits: [] } },
+      null,
+    ],
+    ["a list", [], null],
+    [
+      "an exit of the wrong form, left out",
+      {
+        account: { level: "Free", user_id: 7 },
+        net_status: { exits: { ...EXITS.exits, bad: [1, { country: 3 }] } },
+      },
+      { account: { level: "Free", user_id: 7 }, net_status: EXITS },
+    ],
+  ])("reads %s as a fresh answer would be read", async (_, kept, read) => {
+    stored("secret", SECRET_A);
+    stored("app_status_1", kept);
+    host.broker.get_user_info_by_cred = () => Promise.reject(new Error("broker unreachable"));
+    const { app_status } = await load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(app_status)).toEqual(read);
+  });
+});
+
 describe("the upgrade restart", () => {
   beforeEach(() => {
     stored("secret", SECRET_A);

@@ -1,8 +1,17 @@
 import { derived, writable, type Readable, type Writable } from "svelte/store";
+import * as v from "valibot";
+import { NetStatusAnswer } from "../gate/answers";
 import { error_text } from "../gate/failure";
 import type { NetStatus } from "../gate/engine";
 import { get_native_gate } from "../gate/native_gate";
-import { cached, net_status_cache, refresh_account, user_info_cache, type AccountRecord } from "./caches";
+import {
+  AccountRecordShape,
+  cached,
+  net_status_cache,
+  refresh_account,
+  user_info_cache,
+  type AccountRecord,
+} from "./caches";
 import { derive_exit_constraint } from "./exit_constraint";
 import { build_launch_args } from "./launch_args";
 import { get } from "./persisted";
@@ -72,7 +81,17 @@ export async function fetch_app_status(): Promise<AppStatus | null> {
   return { account, net_status };
 }
 
-export const app_status = polled_store<AppStatus | null>("app_status_1", fetch_app_status, 2000, null);
+/** The status kept from the last run, read as a fresh answer is: a damaged one reads as none. */
+const AppStatusShape = v.nullable(v.object({ account: AccountRecordShape, net_status: NetStatusAnswer }));
+const read_app_status = { read: (value: unknown): AppStatus | null => v.parse(AppStatusShape, value) };
+
+export const app_status = polled_store<AppStatus | null>(
+  "app_status_1",
+  fetch_app_status,
+  2000,
+  null,
+  read_app_status,
+);
 
 /**
  * Fetches the account and the exit list afresh now (also an exit list that came back empty), giving

@@ -1,5 +1,7 @@
 import { LRUCache } from "lru-cache";
 import { writable } from "svelte/store";
+import * as v from "valibot";
+import { BwSchema, ExpirySeconds } from "../gate/answers";
 import { get_native_gate } from "../gate/native_gate";
 import { net_status, type NetStatus } from "../gate/engine";
 import { get_user_info_by_cred } from "../gate/broker";
@@ -27,6 +29,18 @@ export type AccountRecord =
       recurring?: boolean;
       bw_consumption: BwConsumption | null;
     };
+
+/** The account record as it is kept between runs, read with the fields of the broker's answer. */
+export const AccountRecordShape: v.GenericSchema<unknown, AccountRecord> = v.union([
+  v.object({ level: v.literal("Free"), user_id: v.pipe(v.number(), v.finite()) }),
+  v.object({
+    level: v.literal("Plus"),
+    user_id: v.pipe(v.number(), v.finite()),
+    expiry: v.nullable(ExpirySeconds),
+    recurring: v.optional(v.boolean()),
+    bw_consumption: v.nullable(BwSchema),
+  }),
+]);
 
 /** True while the account record is being fetched again. */
 export const account_refreshing = writable(false);

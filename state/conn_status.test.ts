@@ -35,6 +35,24 @@ describe("host extraction", () => {
   });
 });
 
+describe("the status kept from the last run", () => {
+  const session = { exit: "192.0.2.1", country: "de", city: "Berlin", protocol: "tls-stream", bridge: null };
+
+  it.each<[string, unknown, unknown]>([
+    ["connecting", "connecting", "connecting"],
+    ["a connection", { sessions: [session] }, { sessions: [session] }],
+    ["sessions that are text", { sessions: "many" }, "disconnected"],
+    ["no sessions", { sessions: [] }, "disconnected"],
+    ["a session without its address", { sessions: [{ ...session, exit: null }] }, "disconnected"],
+    ["another state", "Connected", "disconnected"],
+  ])("reads %s", async (_, kept, read) => {
+    stored("connection_status_1", kept);
+    host.gate.is_running.mockImplementation(() => new Promise(() => {}));
+    const { conn_status } = await load();
+    expect(get(conn_status)).toEqual(read);
+  });
+});
+
 describe("the connection status fetch", () => {
   it("says disconnected without asking the engine when the engine does not run", async () => {
     const { fetch_conn_status } = await load();

@@ -1,3 +1,4 @@
+import * as v from "valibot";
 import { get_native_gate } from "../gate/native_gate";
 import { conn_info } from "../gate/engine";
 import { boosted, polled_store } from "./polling";
@@ -41,9 +42,29 @@ export async function fetch_conn_status(): Promise<ConnStatus> {
   return sessions.length > 0 ? { sessions } : "connecting";
 }
 
+/** The status kept from the last run; a damaged one reads as "disconnected" until the first poll. */
+const ConnStatusShape = v.union([
+  v.picklist(["disconnected", "connecting"]),
+  v.object({
+    sessions: v.pipe(
+      v.array(
+        v.object({
+          exit: v.string(),
+          country: v.string(),
+          city: v.string(),
+          protocol: v.string(),
+          bridge: v.nullable(v.string()),
+        }),
+      ),
+      v.minLength(1),
+    ),
+  }),
+]);
+
 export const conn_status = polled_store<ConnStatus>(
   "connection_status_1",
   fetch_conn_status,
   () => (boosted() ? 100 : 1000),
   "disconnected",
+  { read: (value) => v.parse(ConnStatusShape, value) },
 );

@@ -8,8 +8,19 @@ export interface Persisted<T> extends Writable<T> {
   readonly key: string;
 }
 
-/** True when a stored value has the form a store holds. */
-export type Shape<T> = (value: unknown) => value is T;
+/**
+ * The form a store holds: a test of the stored value, or a reader that gives the store's value from
+ * the stored one and throws for any other form.
+ */
+export type Shape<T> = ((value: unknown) => value is T) | { read: (value: unknown) => T };
+
+/** The stored value in the store's form; throws when the value has another form. */
+function read_as<T>(value: unknown, shape: Shape<T> | undefined): T {
+  if (shape === undefined) return value as T;
+  if (typeof shape !== "function") return shape.read(value);
+  if (!shape(value)) throw new Error("refused");
+  return value;
+}
 
 export interface PersistedOptions {
   /** A write that storage refuses throws and leaves the value unchanged, for callers that handle it. */
@@ -38,9 +49,7 @@ export function persisted<T>(
   // yet saved, so that the next write replaces it whatever it holds.
   let stored_as: string | undefined | null = null;
   try {
-    const value: unknown = text === null ? initial : JSON.parse(text);
-    if (shape && !shape(value)) throw new Error("refused");
-    first = value as T;
+    first = text === null ? initial : read_as(JSON.parse(text), shape);
     stored_as = text;
   } catch {
     // The default stands in for the stored text until the next write.

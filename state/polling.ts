@@ -1,4 +1,4 @@
-import { persisted, type Persisted } from "./persisted";
+import { persisted, type Persisted, type Shape } from "./persisted";
 
 // Background refresh loops and the burst of fast polling that follows a user action. The boost
 // deadline follows the monotonic clock, so a change of the phone's wall clock neither lengthens nor
@@ -72,15 +72,16 @@ function round(): Round {
 
 /**
  * A persisted store refreshed for ever: fetch, write (a failure keeps the value), sleep, again.
- * The first fetch starts at once.
+ * The first fetch starts at once. A stored value of another form than `shape` reads as `initial`.
  */
 export function polled_store<T>(
   key: string,
   fetch: () => Promise<T>,
   interval: PollInterval,
   initial: T,
+  shape?: Shape<T>,
 ): PolledStore<T> {
-  const store = persisted<T>(key, initial, undefined, { holds: "cache" });
+  const store = persisted<T>(key, initial, shape, { holds: "cache" });
   let fetching = false;
   let again = false;
   let wake_now: (() => void) | null = null;

@@ -16,6 +16,28 @@ const REFUSED = [
   "http://velk.example/plain",
   "https://",
   "",
+  "https://velk.example@elsewhere.example/",
+  "https://user:secret@velk.example/",
+  "https://:secret@velk.example/",
+  "https://localhost/",
+  "https://LOCALHOST./panel",
+  "https://app.localhost:8443/",
+  "https://127.0.0.1/",
+  "https://127.1/",
+  "https://0x7f.0.0.1/",
+  "https://2130706433/",
+  "https://127.200.3.4:9/",
+  "https://0.0.0.0/",
+  "https://[::1]/",
+  "https://[0:0:0:0:0:0:0:1]:8443/",
+  "https://[::]/",
+  "https://[::ffff:127.0.0.1]/",
+  "mailto:support@velk.example?cc=someone@elsewhere.example",
+  "mailto:support@velk.example?bcc=someone@elsewhere.example",
+  "mailto:support@velk.example?body=hello",
+  "mailto:support@velk.example?subject=Hi%0D%0Abcc:someone@elsewhere.example",
+  "mailto:support@velk.example%0Abcc:someone@elsewhere.example",
+  "mailto:?to=someone@elsewhere.example",
 ];
 
 describe("which outside addresses may leave the page", () => {
@@ -28,6 +50,10 @@ describe("which outside addresses may leave the page", () => {
     ["page", "https://velk.example/news?id=1", "https://velk.example/news?id=1"],
     ["payment", " https://pay.example/INV-1 ", "https://pay.example/INV-1"],
     ["mail", "mailto:support@velk.example", "mailto:support@velk.example"],
+    ["page", "https://velk.example:8443/a?b=c#d", "https://velk.example:8443/a?b=c#d"],
+    ["page", "https://localhost.example/", "https://localhost.example/"],
+    ["page", "https://127.example/", "https://127.example/"],
+    ["page", "https://[2001:db8::1]/", "https://[2001:db8::1]/"],
   ] as const)("hands a %s on as %j", (kind, address, handed) => {
     expect(outside_address(address, kind)).toBe(handed);
   });

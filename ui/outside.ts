@@ -4,11 +4,39 @@ import { t } from "../i18n/curr_lang";
 import { show_error_toast } from "./notices";
 
 // Everything that leaves the page for another application goes through here: links, the billing
-// site, payment pages and the support mailbox. Only secure web addresses (and mail addresses for a
-// mail link) leave; an address from outside cannot make the host run, read or open anything else.
+// site, payment pages and the support mailbox. An address from outside cannot make the host run,
+// read or open anything else. The rule, for every address:
+// - a web page or a payment page is an absolute `https:` address with a host, and
+//   - without a user name or password, which would show one site's name and open another
+//     ("https://velk.example@elsewhere.example/"),
+//   - not on this phone: no loopback or unspecified host (localhost, 127.0.0.0/8, ::1, 0.0.0.0);
+// - a mail link is a bare `mailto:` address: no header fields (cc, bcc, subject, body) and no line
+//   breaks, so a link cannot add recipients or write the message.
 
 /** A web page in a new browser window, a mail link, or a payment page the host opens in its browser. */
 export type OutsideKind = "page" | "mail" | "payment";
+
+// Host names as the address parser writes them: lower case, IPv4 in dotted decimal, IPv6 shortened.
+const ON_THIS_PHONE = [
+  /^(?:.*\.)?localhost\.?$/,
+  /^127\.\d+\.\d+\.\d+$/,
+  /^0\.0\.0\.0$/,
+  /^\[::1?\]$/,
+  /^\[::ffff:(?:7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)\]$/,
+];
+
+function web_address(url: URL): string | null {
+  if (url.protocol !== "https:" || url.hostname === "") return null;
+  if (url.username !== "" || url.password !== "") return null;
+  if (ON_THIS_PHONE.some((host) => host.test(url.hostname))) return null;
+  return url.href;
+}
+
+function mail_address(url: URL): string | null {
+  if (url.protocol !== "mailto:" || url.search !== "" || url.pathname === "") return null;
+  if (/%0[ad]|[\r\n]/i.test(url.href)) return null;
+  return url.href;
+}
 
 /** The address as it will be handed on, or null when the app must not open it. */
 export function outside_address(text: string, kind: OutsideKind): string | null {
@@ -19,9 +47,7 @@ export function outside_address(text: string, kind: OutsideKind): string | null 
   } catch {
     return null;
   }
-  if (url.protocol === "https:" && url.hostname !== "") return url.href;
-  if (url.protocol === "mailto:" && kind === "mail") return url.href;
-  return null;
+  return kind === "mail" ? (web_address(url) ?? mail_address(url)) : web_address(url);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sanitize_rich } from "./rich_text";
+import { RICH_TEXT_MAX_DEPTH, RICH_TEXT_MAX_LENGTH, sanitize_rich } from "./rich_text";
 
 describe("rich outside text", () => {
   it("keeps paragraphs and links, opening them outside with no opener", () => {
@@ -30,5 +30,21 @@ describe("rich outside text", () => {
     expect(html).toBe(
       '<p>Read <a href="https://velk.example/n" target="_blank" rel="noopener noreferrer">more</a></p>',
     );
+  });
+});
+
+describe("rich outside text of unusual size", () => {
+  const nested = (depth: number) => "<b>".repeat(depth) + "deep" + "</b>".repeat(depth);
+  const paragraph = (length: number) => `<p>${"x".repeat(length - 7)}</p>`;
+
+  it.each<[string, string, boolean]>([
+    ["shows a text as long as allowed", paragraph(RICH_TEXT_MAX_LENGTH), true],
+    ["refuses a text one longer", paragraph(RICH_TEXT_MAX_LENGTH + 1), false],
+    ["shows elements nested as deep as allowed", nested(RICH_TEXT_MAX_DEPTH - 1), true],
+    ["refuses elements nested deeper", nested(RICH_TEXT_MAX_DEPTH + 1), false],
+    ["refuses a nesting of 10 000 elements", nested(10_000), false],
+    ["shows 500 unclosed paragraphs, which lie side by side", "<p>line".repeat(500), true],
+  ])("%s", (_, html, shown) => {
+    expect(sanitize_rich(html) !== null).toBe(shown);
   });
 });

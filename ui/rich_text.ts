@@ -43,6 +43,32 @@ function purifier() {
   return DOMPurify;
 }
 
-export function sanitize_rich(html: string): string {
+/** Markup longer than this, in UTF-16 code units, is not shown. */
+export const RICH_TEXT_MAX_LENGTH = 65_536;
+/** Markup whose elements nest deeper than this is not shown. */
+export const RICH_TEXT_MAX_DEPTH = 64;
+
+/** True when an element of the tree lies more than `limit` elements deep. */
+function nests_deeper(root: Element, limit: number): boolean {
+  const stack: [Element, number][] = [[root, 0]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [element, depth] = next;
+    if (depth > limit) return true;
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+      stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * The markup with everything active taken out, or null when it is too large to show: sanitising and
+ * laying out a huge or deeply nested text would hold the page up for seconds.
+ */
+export function sanitize_rich(html: string): string | null {
+  if (html.length > RICH_TEXT_MAX_LENGTH) return null;
+  // An inert document: nothing in it runs or loads.
+  const body = new DOMParser().parseFromString(html, "text/html").body;
+  if (nests_deeper(body, RICH_TEXT_MAX_DEPTH)) return null;
   return purifier().sanitize(html, RICH) as unknown as string;
 }

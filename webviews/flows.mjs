@@ -1,9 +1,19 @@
-import { at_rest, choose, control, look_problems, press, shows, until } from "./page_kit.mjs";
+import {
+  at_rest,
+  choose,
+  contrast_problems,
+  control,
+  look_problems,
+  press,
+  shows,
+  until,
+} from "./page_kit.mjs";
 
 // The flows each engine goes through. `shot(name)` saves a screenshot of the screen as it is and
 // checks its look. Chromium 83 has only to start and let the user log in, connect and disconnect.
 
 const SECRET_FIELD = "form input";
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const dialog_open = (page, title) =>
   until(
     page,
@@ -25,6 +35,44 @@ const dialog_closed = (page, title) =>
     [title],
   );
 
+/** The titles of the dialogs on screen, the top one last. */
+const open_dialogs = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("[role=dialog]")]
+      .filter((d) => d.getBoundingClientRect().width > 0)
+      .map((d) => {
+        const by = d.getAttribute("aria-labelledby");
+        const title = (by ? document.getElementById(by)?.textContent : d.getAttribute("aria-label")) || "";
+        return title.replace(/\s+/g, " ").trim();
+      }),
+  );
+
+/**
+ * Answers each popup of `answers` (title: the button to press, the screenshot to take) as it comes,
+ * in any order, until every one has come and gone and no dialog is left.
+ */
+async function answer_popups(page, shot, answers) {
+  const waiting = new Set(Object.keys(answers));
+  let end = Date.now() + 15_000;
+  for (;;) {
+    const open = await open_dialogs(page);
+    const top = open.at(-1);
+    if (top && waiting.has(top)) {
+      waiting.delete(top);
+      await shot(answers[top].shot);
+      await press(page, answers[top].button, { within: top });
+      while ((await open_dialogs(page)).includes(top)) {
+        if (Date.now() > end) throw new Error(`timed out waiting for the popup "${top}" to close`);
+        await sleep(50);
+      }
+      end = Date.now() + 15_000;
+    } else if (!waiting.size && !open.length) return;
+    else if (top && !waiting.has(top)) throw new Error(`an unexpected popup "${top}"`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${[...waiting].join(", ")}`);
+    await sleep(50);
+  }
+}
+
 async function close_popup(page, title) {
   await page.keyboard.press("Escape");
   await dialog_closed(page, title);
@@ -40,6 +88,8 @@ async function log_in(page, secret, shot) {
 
 async function connect_and_disconnect(page, shot) {
   await press(page, "Connect");
+  await control(page, /My network allows VPNs/);
+  await shot("connect-prompt", { contrast: "[role=dialog]" });
   await press(page, /My network allows VPNs/);
   await control(page, "Disconnect");
   await shot("main-connected");
@@ -156,4 +206,90 @@ export async function register(page, { shot }) {
   await control(page, "Connect");
 }
 
-export { look_problems };
+export { contrast_problems, look_problems };
+
+/**
+ * The iOS host's own flow: its data-collection notice, the store subscription with its price,
+ * bought with one call to the host, and the plan card after it.
+ */
+export async function ios_host(page, { secret, shot }) {
+  await log_in(page, secret, shot);
+  // A free account on iOS meets all three, in whichever order they come.
+  await answer_popups(page, shot, {
+    "Free Plus!": { button: "Use later", shot: "free-voucher" },
+    "Data collection": { button: "I understand and agree", shot: "data-collection" },
+    "Get the full Velk experience": { button: "Not now", shot: "upgrade" },
+  });
+  const plan = await page.$("main .card button");
+  if (!plan) throw new Error("the plan card has no button");
+  await at_rest(page, plan);
+  await plan.click();
+  await dialog_open(page, "Velk Plus");
+  const buy = await control(page, "Continue - $4.99 / month", { within: "Velk Plus" });
+  await until(page, "the store price to enable the purchase", (button) => !button.disabled, [buy]);
+  await shot("subscription");
+  await at_rest(page, buy);
+  await buy.click();
+  await dialog_closed(page, "Velk Plus");
+  const purchases = await page.evaluate(() => window.__devhost.calls("start_native_payment").length);
+  if (purchases !== 1) throw new Error(`the purchase asked the host ${purchases} times, not once`);
+  await until(page, "the plan card to offer managing the plan", () =>
+    document.querySelector("main .card")?.textContent.includes("Manage"),
+  );
+  await shot("plan-bought");
+
+  // iOS zooms into a focused field under 16 px. The engine here is not iOS, so the sheet's iOS-only
+  // rules are put in force at their own place in the sheet, meeting the cascade they meet there.
+  await press(page, "Settings");
+  await dialog_open(page, "Settings");
+  const small = await page.evaluate(() => {
+    const ios_rules = [];
+    const walk = (list) => {
+      for (const rule of list) {
+        if (rule.conditionText?.includes("-webkit-touch-callout")) ios_rules.push(rule);
+        else if (rule.cssRules) walk(rule.cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules);
+    for (const rule of ios_rules) {
+      const parent = rule.parentRule ?? rule.parentStyleSheet;
+      const at = [...parent.cssRules].indexOf(rule) + 1;
+      for (const inner of [...rule.cssRules].reverse()) parent.insertRule(inner.cssText, at);
+    }
+    const fields = [...document.querySelectorAll("[role=dialog] :is(input:not([type=checkbox]), select)")];
+    if (!fields.length) return ["the settings have no fields"];
+    return fields
+      .map((field) => [field.id || field.type, parseFloat(getComputedStyle(field).fontSize)])
+      .filter(([, size]) => !(size >= 16))
+      .map(([name, size]) => `the field ${name} is set in ${size}px on iOS`);
+  });
+  if (small.length) throw new Error(small.join("; "));
+}
+
+/**
+ * The two popups an expiring account meets after log-in, one over the other: Tab moves among the
+ * top one's controls and never into the one below it (engines before `inert` have it polyfilled).
+ */
+export async function stacked_popups(page, { secret, shot }) {
+  await log_in(page, secret, shot);
+  await until(page, "two popups", () => document.querySelectorAll("[role=dialog]").length === 2);
+  await shot("stacked-popups");
+  // Backwards once round the page, until the focus is back where it started: the popups below
+  // are reached on the way unless they are inert.
+  const start = await page.evaluateHandle(() => document.activeElement);
+  for (let press = 0; press < 80; press++) {
+    await page.keyboard.down("Shift");
+    await page.keyboard.press("Tab");
+    await page.keyboard.up("Shift");
+    const now = await page.evaluate((start) => {
+      const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest("[role=dialog]");
+      const below = document.activeElement?.closest("[role=dialog]");
+      return {
+        strayed: below && below !== top ? below.getAttribute("aria-label") : null,
+        back: document.activeElement === start,
+      };
+    }, start.asElement());
+    if (now.strayed) throw new Error(`Tab reached into the popup "${now.strayed}" below the top one`);
+    if (now.back) return;
+  }
+}

@@ -126,7 +126,7 @@ export function look_problems(page, rounded) {
       if (last && bottom - last.bottom > 24)
         problems.push(`the screen's last block ends ${bottom - last.bottom}px above the bottom`);
     }
-    const primary = document.querySelector(".btn-primary");
+    const primary = document.querySelector(".btn-primary:not(.btn-outline)");
     if (primary) {
       const style = getComputedStyle(primary);
       if (
@@ -137,4 +137,72 @@ export function look_problems(page, rounded) {
     }
     return problems;
   }, rounded);
+}
+
+/**
+ * The texts within `selector` whose contrast is under what WCAG asks: 4.5:1, or 3:1 for large text
+ * (24 px, or 18.66 px bold). Each element with text of its own is measured against the colour
+ * painted under it: its own and its ancestors' backgrounds, composed over white. Disabled controls,
+ * decoration hidden from screen readers, text over an image and text a popup covers are left out.
+ * Empty when all is well.
+ */
+export function contrast_problems(page, selector) {
+  return page.evaluate((selector) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 1;
+    const paint = canvas.getContext("2d", { willReadFrequently: true });
+    // Any CSS colour as sRGB channels and alpha, the way the engine paints it.
+    const rgba = (color) => {
+      paint.clearRect(0, 0, 1, 1);
+      paint.fillStyle = "#000";
+      paint.fillStyle = color;
+      paint.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = paint.getImageData(0, 0, 1, 1).data;
+      return [r, g, b, a / 255];
+    };
+    const over = ([r, g, b, a], [R, G, B]) => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a)];
+    const luminance = (rgb) =>
+      rgb
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const problems = [];
+    const seen = new Set();
+    for (const scope of document.querySelectorAll(selector)) {
+      for (const el of [scope, ...scope.querySelectorAll("*")]) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (!own || !box.width || !box.height || style.visibility === "hidden") continue;
+        if (el.closest(":disabled, [aria-disabled=true], [aria-hidden=true]")) continue;
+        // What a popup covers is not read there.
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (!hit || !(el.contains(hit) || hit.contains(el))) continue;
+        const layers = [];
+        let faded = 1;
+        let image = false;
+        for (let at = el; at; at = at.parentElement) {
+          const s = getComputedStyle(at);
+          faded *= parseFloat(s.opacity);
+          image = image || s.backgroundImage !== "none";
+          layers.push(rgba(s.backgroundColor));
+        }
+        if (image) continue;
+        const ground = layers.reduceRight((under, layer) => over(layer, under), [255, 255, 255]);
+        const [r, g, b, a] = rgba(style.color);
+        const text = over([r, g, b, a * faded], ground);
+        const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+        const ratio = (light + 0.05) / (dark + 0.05);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && parseInt(style.fontWeight, 10) >= 700);
+        if (ratio < (large ? 3 : 4.5)) {
+          const words = el.textContent.replace(/\s+/g, " ").trim().slice(0, 40);
+          problems.push(`"${words}" has a contrast of ${ratio.toFixed(2)}:1`);
+        }
+      }
+    }
+    return problems;
+  }, selector);
 }

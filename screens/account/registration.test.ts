@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { get, writable } from "svelte/store";
+import type { RegistrationPoll } from "../../gate/engine";
 import { LANGUAGES } from "../../i18n/languages";
 import { load_language, translate } from "../../i18n/translate";
 import { create_registration, progress_texts, read_poll, type RegistrationView } from "./registration";
@@ -9,8 +10,11 @@ const en = (label: string) => translate("en", label);
 /** An engine whose answers the test hands out one by one. */
 function scripted_engine() {
   const started: { resolve: (handle: unknown) => void; reject: (failure: Error) => void }[] = [];
-  const polls: { handle: unknown; resolve: (answer: unknown) => void; reject: (failure: Error) => void }[] =
-    [];
+  const polls: {
+    handle: unknown;
+    resolve: (answer: RegistrationPoll) => void;
+    reject: (failure: Error) => void;
+  }[] = [];
   const clock = { ms: 0 };
   return {
     started,
@@ -19,7 +23,7 @@ function scripted_engine() {
     engine: {
       start: () => new Promise<unknown>((resolve, reject) => started.push({ resolve, reject })),
       poll: (handle: unknown) =>
-        new Promise<unknown>((resolve, reject) => polls.push({ handle, resolve, reject })),
+        new Promise<RegistrationPoll>((resolve, reject) => polls.push({ handle, resolve, reject })),
       now: () => clock.ms,
     },
   };
@@ -49,7 +53,7 @@ describe("the progress line", () => {
   it("counts progress above 1 as done: 100.0% and 0.0 seconds left", () => {
     const view = read_poll({ progress: 1.2, secret: null }, 0, 4000);
     expect(view).toEqual({ progress: 1, rate: 0.25, secret: null });
-    expect(progress_texts("en", en, view!)).toEqual({ percent: "100.0%", left: "0.0\u00a0s" });
+    expect(progress_texts("en", en, view)).toEqual({ percent: "100.0%", left: "0.0\u00a0s" });
   });
 
   beforeAll(() => Promise.all(LANGUAGES.map(load_language)));
@@ -68,16 +72,8 @@ describe("the progress line", () => {
     expect(progress_texts(lang, t, view)).toEqual({ percent, left });
   });
 
-  it.each([
-    ["no object", null],
-    ["no progress", { secret: null }],
-    ["a progress that is text", { progress: "0.5" }],
-  ])("ignores an answer with %s", (_, answer) => {
-    expect(read_poll(answer, 0, 1000)).toBeNull();
-  });
-
   it("has no rate while no time has passed since the handle arrived", () => {
-    expect(read_poll({ progress: 0.1 }, 5000, 5000)?.rate).toBeNull();
+    expect(read_poll({ progress: 0.1, secret: null }, 5000, 5000).rate).toBeNull();
   });
 });
 
@@ -162,7 +158,7 @@ describe("a registration", () => {
     started[1].resolve("h");
     await flush();
     registration.tick();
-    polls[0].resolve({ progress: 0.3 });
+    polls[0].resolve({ progress: 0.3, secret: null });
     await flush();
     registration.tick();
     polls[1].reject(new Error("timeout"));
@@ -214,5 +210,21 @@ describe("a registration", () => {
     registration.tick();
     expect(started).toHaveLength(0);
     expect(get(registration.view).secret).toBe(NEW_SECRET);
+  });
+});
+
+describe("the secret kept from an earlier run", () => {
+  afterEach(() => localStorage.clear());
+
+  it.each<[string, unknown, string | null]>([
+    ["an account secret", NEW_SECRET, NEW_SECRET],
+    ["words", "ready", null],
+    ["a grouped secret", "8123 4567 8901 2345 6789 0123", null],
+    ["a secret behind a bidi mark", `\u202e${NEW_SECRET}`, null],
+  ])("reads %s as what is kept", async (_, stored, kept) => {
+    localStorage.setItem("registered-account-secret", JSON.stringify(stored));
+    vi.resetModules();
+    const { registered_secret } = await import("./registration");
+    expect(get(registered_secret)).toBe(kept);
   });
 });

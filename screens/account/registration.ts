@@ -1,8 +1,8 @@
 import { derived, get, writable, type Readable, type Writable } from "svelte/store";
-import { poll_registration, start_registration } from "../../gate/engine";
+import { poll_registration, start_registration, type RegistrationPoll } from "../../gate/engine";
 import { number_text, percent_text } from "../../i18n/numbers";
 import { fill } from "../../i18n/translate";
-import { persisted } from "../../state/persisted";
+import { registered_secret } from "../../state/account_secret";
 
 // A registration in progress: started when the popup opens, polled by the login screen's timer,
 // forgotten when the popup closes. Once the engine has created the account its secret is kept on
@@ -20,16 +20,11 @@ export interface RegistrationView {
 
 export interface RegistrationEngine {
   start: () => Promise<unknown>;
-  poll: (handle: unknown) => Promise<unknown>;
+  poll: (handle: unknown) => Promise<RegistrationPoll>;
   now: () => number;
 }
 
-/** The secret of an account registered on this device that the user has not logged in with yet. */
-export const registered_secret = persisted<string | null>(
-  "registered-account-secret",
-  null,
-  (value): value is string | null => value === null || (typeof value === "string" && value !== ""),
-);
+export { registered_secret };
 
 /** The login screen polls a running registration this often. */
 export const REGISTRATION_POLL_MS = 500;
@@ -42,18 +37,11 @@ const real_engine: RegistrationEngine = {
   now: () => Date.now(),
 };
 
-/** The view after one poll answer, or null when the answer has no usable progress. */
-export function read_poll(answer: unknown, started_ms: number, now_ms: number): RegistrationView | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const { progress, secret } = answer as Record<string, unknown>;
-  if (typeof progress !== "number" || Number.isNaN(progress)) return null;
-  const done = Math.min(progress, 1);
+/** The view after one poll answer (checked at the gate: an unusable one fails the poll). */
+export function read_poll(answer: RegistrationPoll, started_ms: number, now_ms: number): RegistrationView {
+  const done = Math.min(answer.progress, 1);
   const elapsed_s = (now_ms - started_ms) / 1000;
-  return {
-    progress: done,
-    rate: elapsed_s > 0 ? done / elapsed_s : null,
-    secret: typeof secret === "string" && secret !== "" ? secret : null,
-  };
+  return { progress: done, rate: elapsed_s > 0 ? done / elapsed_s : null, secret: answer.secret };
 }
 
 /**
@@ -126,7 +114,6 @@ export function create_registration(
         (answer) => {
           if (get(kept)) return;
           const next = read_poll(answer, current.started_ms, engine.now());
-          if (!next) return;
           // An account the engine has made is kept even when its answer comes after the popup closed.
           if (next.secret) kept.set(next.secret);
           if (mine === generation) progress.set({ ...next, secret: null });

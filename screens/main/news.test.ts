@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NewsItem } from "../../gate/engine";
 import { get } from "../../state/persisted";
-import { date_label, mark_read, news_feed, parse_mark, READ_MARK_KEY } from "./news";
+import { date_label, mark_read, news_feed, NEWS_MAX_ITEMS, parse_mark, READ_MARK_KEY } from "./news";
 
 const HOUR = 3_600_000;
 const tr = (label: string) =>
@@ -113,6 +113,18 @@ describe("news feed", () => {
     expect(get(feed.news)).toEqual([item(1)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(get(feed.news)).toEqual([item(2)]);
+    feed.stop();
+  });
+
+  it("keeps and shows only the first 200 items of a long list, stored or fetched", async () => {
+    const many = (from: number, length: number) => Array.from({ length }, (_, i) => item(from - i));
+    localStorage.setItem("news_en", JSON.stringify(many(500_000, 1000)));
+    const fetch = vi.fn().mockResolvedValue(many(900_000, 100_000));
+    const feed = news_feed("en", () => {}, fetch);
+    expect(get(feed.news)).toEqual(many(500_000, NEWS_MAX_ITEMS));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(feed.news)).toEqual(many(900_000, NEWS_MAX_ITEMS));
+    expect(JSON.parse(localStorage.getItem("news_en")!)).toHaveLength(NEWS_MAX_ITEMS);
     feed.stop();
   });
 

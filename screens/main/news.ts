@@ -13,6 +13,8 @@ export const NEWS_INTERVAL_MS = 3_600_000;
 /** A fetch that takes longer than this shows the loading bar. */
 export const LOADING_DELAY_MS = 500;
 export const READ_MARK_KEY = "latestReadDate";
+/** The most items kept of a language's news, in the engine's order; the rest would only fill storage. */
+export const NEWS_MAX_ITEMS = 200;
 const DAY_MS = 86_400_000;
 
 export const news_key = (lang: string) => `news_${lang}`;
@@ -54,7 +56,7 @@ export function news_feed(
   async function refresh() {
     const slow = setTimeout(() => stopped || show_loading(true), LOADING_DELAY_MS);
     try {
-      store.set(await fetch(lang));
+      store.set((await fetch(lang)).slice(0, NEWS_MAX_ITEMS));
     } catch {
       // The stored list stays; the next attempt comes an hour later.
     } finally {
@@ -75,7 +77,7 @@ export function news_feed(
   })();
 
   return {
-    news: derived(store, (list) => list?.filter(is_news_item) ?? null),
+    news: derived(store, (list) => list?.slice(0, NEWS_MAX_ITEMS).filter(is_news_item) ?? null),
     stop() {
       stopped = true;
       clearTimeout(pause);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { load_language, translate } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
-import { limit_text, plan_header, row_label, standing_of, type Standing } from "./plan_texts";
+import { limit_text, method_text, plan_header, row_label, standing_of, type Standing } from "./plan_texts";
 
 const en = (label: string) => translate("en", label);
 const NOW_MS = 1_800_000_000_000;
@@ -148,5 +148,15 @@ describe("plan_header", () => {
     expect(
       plan_header("en", en, "unlimited", standing_of(free, NOW_MS), 5000, 30).upgrade_note,
     ).toBeUndefined();
+  });
+});
+
+describe("payment method names", () => {
+  it.each([
+    ["a method the app has a text for", "wechat", "WeChat"],
+    ["a method the app does not know", "paywave", "paywave"],
+    ["a method with direction controls", "\u202epay\u200bwave", "paywave"],
+  ])("show %s", (_, method, shown) => {
+    expect(method_text(en, method)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 import { count_phrase, number_text } from "../../i18n/numbers";
-import { fill } from "../../i18n/translate";
+import { visible_text } from "../../gate/answers";
+import { fill, has_text } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
 import { remaining_days } from "../shared/plan_figures";
 import { gb_text, type PlanKind } from "./prices";
@@ -79,4 +80,9 @@ export function plan_header(
     header.upgrade_note = fill(t("basic-upgrade-blurb"), "DAYS", days);
   }
   return header;
+}
+
+/** A payment method's name in the language, or as the service wrote it when the app has no text for it. */
+export function method_text(tr: Lookup, method: string): string {
+  return has_text(method) ? tr(method) : visible_text(method);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redact_secret } from "./log_redaction";
+import { redact_secret, redact_secrets } from "./log_redaction";
 
 const secret = "812345678901234567890123";
 const display = "8123 4567 8901 2345 6789 0123";
@@ -18,6 +18,62 @@ describe("taking the account secret out of a log", () => {
     ["", ""],
   ])("%j becomes %j", (log, redacted) => {
     expect(redact_secret(log, secret)).toBe(redacted);
+  });
+
+  const persian = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x6f0 + Number(d)));
+  const arabic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d)));
+  const full_width = (digits: string) =>
+    digits.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)));
+  const groups = (between: string) => ["8123", "4567", "8901", "2345", "6789", "0123"].join(between);
+
+  it.each<[string, string]>([
+    ["zero-width non-joiners", groups("\u200c")],
+    ["zero-width joiners", groups("\u200d")],
+    ["soft hyphens", groups("\u00ad")],
+    ["left-to-right marks", groups("\u200e")],
+    ["right-to-left marks and isolates", groups("\u200f\u2068")],
+    ["a word joiner and a blank", groups("\u2060 ")],
+    ["ideographic blanks", groups("\u3000")],
+    ["runs of blanks", groups("      ")],
+    ["full stops", groups(".")],
+    ["underscores", groups("_")],
+    ["slashes", groups("/")],
+    ["commas", groups(",")],
+    ["hyphens", groups("-")],
+    ["a dash and blanks", groups(" \u2013 ")],
+    ["encoded blanks", groups("%20")],
+    ["plus signs for blanks", groups("+")],
+    ["encoded hyphens", groups("%2D")],
+    ["encoded hyphens in small letters", groups("%2d")],
+    ["Persian digits", persian(secret)],
+    ["Persian digits in groups", persian(display)],
+    ["Arabic-Indic digits", arabic(display)],
+    ["full-width digits", full_width(secret)],
+    ["full-width digits and blanks", full_width(groups("\u3000"))],
+    ["digits of several keyboards", persian("8123 4567 ") + arabic("8901 2345 ") + full_width("6789 0123")],
+  ])("replaces a secret written with %s", (_, written) => {
+    expect(redact_secret(`key=${written};`, secret)).toBe("key=[account secret];");
+  });
+
+  it.each<[string, string]>([
+    ["another number in Persian digits", persian("812345678901234567890124")],
+    ["the secret without its last digit", groups(" ").slice(0, -1) + " end"],
+    ["the secret's digits split by a letter", groups(" x ")],
+  ])("leaves %s alone", (_, written) => {
+    expect(redact_secret(written, secret)).toBe(written);
+  });
+
+  it("replaces a legacy secret also as an address writes it", () => {
+    expect(redact_secret("login?secret=9ab%20c&x=9ab c", "9ab c")).toBe(
+      "login?secret=[account secret]&x=[account secret]",
+    );
+  });
+
+  it("replaces every secret it is given and skips the missing ones", () => {
+    const registered = "855555555555555555555555";
+    expect(redact_secrets(`a ${display} b ${persian(registered)} c`, [secret, null, registered])).toBe(
+      "a [account secret] b [account secret] c",
+    );
   });
 
   it("leaves the log alone while no secret is stored", () => {

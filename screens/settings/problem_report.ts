@@ -4,19 +4,19 @@ import { translate } from "../../i18n/translate";
 import { curr_lang } from "../../i18n/curr_lang";
 import { show_error_toast, show_toast, prompt } from "../../ui/notices";
 import { get } from "../../state/persisted";
-import { curr_valid_secret } from "../../state/settings";
+import { known_secrets } from "../../state/account_secret";
 import { failure_message } from "../shared/failure_message";
-import { redact_secret } from "./log_redaction";
+import { redact_secrets } from "./log_redaction";
 
 // The problem report: an optional e-mail address and the host's debug log, sent to the broker.
 
 export const EMAIL_MIN = 3;
 export const EMAIL_MAX = 200;
 
-/** The debug log with the account secret taken out, for anything that leaves the device. */
+/** The debug log without any account secret, for anything that shows it or leaves the device. */
 export async function shareable_log(): Promise<string> {
   const gate = await get_native_gate();
-  return redact_secret(await gate.get_debug_pack(), get(curr_valid_secret));
+  return redact_secrets(await gate.get_debug_pack(), known_secrets());
 }
 
 /** Fetches the log and uploads it with the e-mail ("" when none); ends with a toast either way. */
