@@ -22,7 +22,9 @@
     problems.push("unhandled rejection: " + text(event.reason));
   });
   document.addEventListener("securitypolicyviolation", function (event) {
-    problems.push("policy violation: " + event.violatedDirective + " refused " + (event.blockedURI || "inline"));
+    problems.push(
+      "policy violation: " + event.violatedDirective + " refused " + (event.blockedURI || "inline"),
+    );
   });
   var error = console.error;
   console.error = function () {
