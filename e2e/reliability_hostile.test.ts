@@ -155,15 +155,15 @@ test.describe("the exit list and the connection", () => {
       },
       [exits, sessions] as const,
     );
+    // The panel and the exit list show places without their direction controls and zero-width characters.
+    const visible = HOSTILE.map((text) => text.replace(/\p{Cf}/gu, ""));
     const location = page.locator("button", { has: page.locator("[data-status=connected]") });
     await expect(location).toBeVisible();
-    expect(await missing(page, "main section", [`${HOSTILE[2]} / ${HOSTILE[2]}`])).toEqual([]);
+    expect(await missing(page, "main section", [`${visible[2]} / ${visible[2]}`])).toEqual([]);
 
     await location.click();
     const popup = page.getByRole("dialog", { name: "Select exit server" });
     await expect(popup.getByRole("button")).toHaveCount(HOSTILE.length + 2);
-    // The exit list shows places without their direction controls and zero-width characters.
-    const visible = HOSTILE.map((text) => text.replace(/\p{Cf}/gu, ""));
     expect(await missing(page, "[role=dialog]", visible)).toEqual([]);
     await page.goBack();
     await expect(popup).toBeHidden();

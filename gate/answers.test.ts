@@ -193,6 +193,11 @@ describe("the connection information", () => {
     ],
     ["no protocol", { exit: place }, { ...kept, protocol: "" }],
     ["a protocol of the wrong type", { exit: place, protocol: 3 }, { ...kept, protocol: "" }],
+    [
+      "a place behind invisible characters",
+      { exit: { ...place, country: "\u202eus", city: "a\u200b\u2066" }, protocol: "tls-stream" },
+      kept,
+    ],
     ["a bridge of the wrong type", { exit: place, protocol: "tls-stream", bridge: 7 }, kept],
   ])(
     "keeps a session with %s, reading what the screens can do without as absent",

@@ -77,6 +77,8 @@ export function visible_text(value: string): string {
 
 /** A code or a name from outside, as it may be shown or copied. */
 const shown_text = v.pipe(text, v.transform(visible_text));
+/** Such a name that the screens can do without: missing, null or of another type reads as "". */
+const absent_shown = v.fallback(v.optional(shown_text, ""), "");
 
 /** A share from 0 to 1; the engine's figures outside that range are read as its nearest end. */
 const share = v.pipe(
@@ -153,8 +155,8 @@ const SessionSchema = v.object({
       text,
       v.check((address) => address.trim() !== ""),
     ),
-    country: absent_text,
-    city: absent_text,
+    country: absent_shown,
+    city: absent_shown,
   }),
   protocol: absent_text,
   bridge: v.optional(v.fallback(v.nullable(text), null), null),
@@ -169,7 +171,7 @@ const ExitEntrySchema = v.tuple([
   v.unknown(),
   v.looseObject({
     country: shown_text,
-    city: v.fallback(v.optional(shown_text, ""), ""),
+    city: absent_shown,
     load: share,
   }),
   v.looseObject({
