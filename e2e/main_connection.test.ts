@@ -170,7 +170,7 @@ test("a tunnel whose sessions lack a city, a country or a protocol shows as conn
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await expect(dot(page)).toHaveAttribute("data-status", "connected");
   await expect(page.getByRole("button", { name: "Disconnect", exact: true })).toBeVisible();
-  await expect(page.locator("button", { has: dot(page) }).locator('[dir="ltr"]')).toHaveText([
+  await expect(page.locator("button", { has: dot(page) }).locator(".exit-address")).toHaveText([
     "192.0.2.22",
     "192.0.2.21",
   ]);
