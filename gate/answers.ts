@@ -38,6 +38,7 @@ import * as v from "valibot";
 // | broker free voucher         |                                         | malformed: no offer; explanations not texts     |
 // | broker `rotate_account_...` | not a text                              |                                                 |
 //
+// Members a shape does not name are left out (an app entry keeps them: the host may add its own).
 // Host texts a screen shows (app names, LAN addresses, the version) are cut after 200 characters.
 // Values in range: an exit's load reads within 0 to 1, data used below 0 as 0; the places of exits and
 // invite codes lose their invisible format characters (direction controls, zero-width characters).
@@ -120,6 +121,7 @@ export function capped_text(value: string): string {
 
 const host_text = v.pipe(text, v.transform(capped_text));
 
+/** One installed app; the host may send more members, which are kept. */
 const AppEntrySchema = v.looseObject({ id: text, friendly_name: host_text });
 export const AppListAnswer = nullable_list(AppEntrySchema);
 export const DebugLogAnswer = v.pipe(
@@ -150,7 +152,7 @@ export function rpc_error_text(error: unknown): string {
 // ---- engine ----
 
 const SessionSchema = v.object({
-  exit: v.looseObject({
+  exit: v.object({
     c2e_listen: v.pipe(
       text,
       v.check((address) => address.trim() !== ""),
@@ -162,25 +164,25 @@ const SessionSchema = v.object({
   bridge: v.optional(v.fallback(v.nullable(text), null), null),
 });
 
-export const ConnInfoAnswer = v.looseObject({
+export const ConnInfoAnswer = v.object({
   state: text,
   sessions: v.fallback(v.optional(list_of(SessionSchema), []), []),
 });
 
 const ExitEntrySchema = v.tuple([
   v.unknown(),
-  v.looseObject({
+  v.object({
     country: shown_text,
     city: absent_shown,
     load: share,
   }),
-  v.looseObject({
+  v.object({
     allowed_levels: v.fallback(v.optional(list_of(text), []), []),
     category: v.fallback(v.optional(text, ""), ""),
   }),
 ]);
 
-export const NetStatusAnswer = v.looseObject({
+export const NetStatusAnswer = v.object({
   exits: v.pipe(
     map,
     // Built with own properties only, so that an id such as "__proto__" is an exit like any other.
@@ -198,7 +200,7 @@ export const NetStatusAnswer = v.looseObject({
 /** Seconds beyond this either side of 1970 are no calendar date: a `Date` cannot hold them. */
 const LAST_DATE_S = 8.64e12;
 
-export const NewsItemSchema = v.looseObject({
+export const NewsItemSchema = v.object({
   title: text,
   contents: text,
   date_unix: v.pipe(v.number(), v.minValue(-LAST_DATE_S), v.maxValue(LAST_DATE_S)),
@@ -211,7 +213,7 @@ export function is_current_form(secret: string): boolean {
   return /^8\d{23}$/.test(secret);
 }
 
-export const RegistrationPollAnswer = v.looseObject({
+export const RegistrationPollAnswer = v.object({
   progress: v.pipe(
     v.number(),
     v.check((progress) => !Number.isNaN(progress)),
@@ -277,8 +279,8 @@ export const UserInfoAnswer = v.nullish(
 
 export const SecretStatusAnswer = v.union([
   v.picklist(["retired", "invalid"]),
-  v.looseObject({
-    current: v.looseObject({
+  v.object({
+    current: v.object({
       user_id: finite,
       invite_code: v.nullable(shown_text),
     }),

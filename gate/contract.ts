@@ -1,3 +1,6 @@
+import type * as v from "valibot";
+import type { AppListAnswer } from "./answers";
+
 // The native gate: the one object through which the interface reaches the host, the engine and the broker.
 
 /** Where the tunnel leaves the network: chosen by the engine, or one city of one country. */
@@ -29,11 +32,7 @@ export interface NativeInfo {
 }
 
 /** One installed app; the host may send more members. */
-export interface AppEntry {
-  id: string;
-  friendly_name: string;
-  [more: string]: unknown;
-}
+export type AppEntry = v.InferOutput<typeof AppListAnswer>[number];
 
 /** An invoice made by the gate's legacy payment operations. */
 export interface GateInvoice {
