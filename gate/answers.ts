@@ -13,6 +13,8 @@ import * as v from "valibot";
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
 // | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text; past 32   |
 // | host `get_app_icon`         | not a text                              |                                                 |
+// | host `vpn_protection_status`| not {always_on, lockdown} of booleans,  |                                                 |
+// |                             | or blocking without Always-on           |                                                 |
 // | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a session without  |
 // |                             |                                         | a usable exit address; a malformed country,     |
 // |                             |                                         | city or protocol is ""                          |
@@ -133,6 +135,11 @@ export const LanAddressesAnswer = v.pipe(
   v.transform((addresses) => addresses.slice(0, LAN_ADDRESSES_MAX)),
 );
 export const IconAnswer = text;
+/** Always-on VPN, and the blocking of connections without VPN, which Android offers only with it. */
+export const ProtectionAnswer = v.pipe(
+  v.object({ always_on: v.boolean(), lockdown: v.boolean() }),
+  v.check(({ always_on, lockdown }) => always_on || !lockdown),
+);
 
 /** The engine's JSON-RPC response as the bridge reads it. */
 export const RpcResponse = v.looseObject({
