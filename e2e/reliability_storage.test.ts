@@ -1,12 +1,9 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, gate_ready, test } from "./fixtures";
+import { accounts, slow_expect as expect, gate_ready, open_settings, test } from "./fixtures";
 
 // Every local-storage key the interface owns, corrupted in turn before the first load: the app must
 // reach a usable screen (after at most its one recovery reload) and keep the account secret and a
 // pending account code exactly as stored.
-
-// Many pages load at once here; each gets longer than the usual five seconds.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 const SIGNED_IN = JSON.stringify(accounts.plus);
 const PENDING = JSON.stringify({ secret: accounts.plus, showCode: true });
@@ -115,8 +112,7 @@ for (const key of Object.keys(WRONG_SHAPE)) {
         await expect(screen).toBeVisible();
         await expect(page.getByText("Velk failed to start")).toHaveCount(0);
 
-        await page.getByRole("button", { name: "Settings", exact: true }).click();
-        const settings = page.getByRole("dialog", { name: "Settings" });
+        const settings = await open_settings(page);
         await expect(settings.getByRole("combobox", { name: "Language" })).toBeVisible();
         await page.goBack();
         await expect(settings).toBeHidden();
