@@ -172,21 +172,23 @@ export async function set_faults(page: Page, faults: string[]): Promise<void> {
   await page.evaluate((list) => window.__devhost!.set_faults(list as never), faults);
 }
 
-function is_local(url: URL): boolean {
-  return url.protocol === "data:" || url.hostname === "127.0.0.1" || url.hostname === "localhost";
-}
+/**
+ * Every address but data: and this machine's (127.0.0.1, localhost). A pattern rather than a function,
+ * so that the browser holds back only these requests: a function would have every request of every
+ * page wait for this process to look at it.
+ */
+const OUTSIDE =
+  /^(?!data:|[a-z][a-z\d+.-]*:\/\/(?:[^/?#@]*@)?(?:127\.0\.0\.1|localhost)(?::\d*)?(?:[/?#]|$))/i;
 
 /** Playwright's test, with every address outside this machine answered by a stand-in page. */
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.route(
-      (url) => !is_local(url),
-      (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: "text/html",
-          body: "<!doctype html><title>Outside page</title><p>Opened outside the app.</p>",
-        }),
+    await context.route(OUTSIDE, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<!doctype html><title>Outside page</title><p>Opened outside the app.</p>",
+      }),
     );
     await use(context);
   },
