@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { HOST_TASK, host_in_own_tasks } from "./host_tasks";
+import { HOST_TASK, HOST_TASKS_SCRIPT } from "./host_tasks";
 import { install_marks, type Watch } from "./page_marks";
 
 // Headless Chromium the way the web view runs the page: a 360×640 phone screen, optionally a CPU
@@ -62,7 +62,7 @@ export async function open_tab(browser: Browser, options: TabOptions): Promise<T
   }
   if (options.before) await page.addInitScript({ content: options.before });
   await page.addInitScript(install_marks, options.watches ?? []);
-  if (options.host_tasks !== false) await page.addInitScript(host_in_own_tasks);
+  if (options.host_tasks !== false) await page.addInitScript({ content: HOST_TASKS_SCRIPT });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
