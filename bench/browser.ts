@@ -171,9 +171,20 @@ const SCRIPT_EVENTS = new Set(["FunctionCall", "EvaluateScript", "v8.evaluateMod
 /** The page's top-level main-thread tasks in a trace, each marked whether the simulated host ran it. */
 export function main_tasks(trace: Buffer): Task[] {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  // Only the page's renderer: the browser's own pages (such as its address bar's pop-up) run in
+  // renderers of their own, which the trace records too.
+  const page_processes = new Set(
+    events.filter((e) => /^(https?|file):/.test(e.args?.data?.url ?? "")).map((e) => e.pid),
+  );
   const main = new Set(
     events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .filter(
+        (e) =>
+          e.ph === "M" &&
+          e.name === "thread_name" &&
+          e.args?.name === "CrRendererMain" &&
+          page_processes.has(e.pid),
+      )
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const on_main = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
