@@ -272,6 +272,20 @@ function startup_figures(
       ...against("unthrottled", "evaluate_ms"),
     }),
   );
+  for (const [key, name, limit] of [
+    ["login", "login", "static_login"],
+    ["main", "main", "static_main"],
+  ] as const) {
+    const runs = runs_of(key);
+    figures.push(
+      fig(g, `style + layout until ready (${name}), ${x}`, "ms", runs.throttled.style_layout_ms, {
+        ...against("throttled", "style_layout_ms", limit),
+      }),
+      fig(g, `style + layout until ready (${name}), 1× CPU`, "ms", runs.unthrottled.style_layout_ms, {
+        ...against("unthrottled", "style_layout_ms", limit),
+      }),
+    );
+  }
   for (const [key, name] of [
     ["login", "login"],
     ["main", "main"],

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { page_tasks, open_tab, THROTTLE } from "./browser";
+import { main_thread, page_tasks, open_tab, THROTTLE } from "./browser";
 import type { Mark, Watch } from "./page_marks";
 import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
 
@@ -11,6 +11,8 @@ export interface StartupRun {
   evaluate_ms: number;
   long_tasks: number;
   longest_task_ms: number;
+  /** The engine's style and layout time (thread time) from navigation until the screen was ready. */
+  style_layout_ms: number;
   [key: string]: number;
 }
 
@@ -65,6 +67,7 @@ export async function load_once(
     });
     await tab.page.goto(target.url);
     const mark = await wait_mark(tab.page, target.ready);
+    const until_ready = await main_thread(tab.cdp);
     await tab.page.waitForTimeout(SETTLE_MS);
     const trace = await browser.stopTracing();
     const tasks = page_tasks(trace);
@@ -74,6 +77,7 @@ export async function load_once(
       evaluate_ms: module_evaluation_ms(trace),
       long_tasks: long.length,
       longest_task_ms: tasks.reduce((m, t) => Math.max(m, t.ms), 0),
+      style_layout_ms: until_ready.style + until_ready.layout,
     };
   } finally {
     await tab.close();
