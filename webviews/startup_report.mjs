@@ -70,6 +70,7 @@ export async function startup_report(engines, launch, paths, devhost_script) {
     const lines = [
       `start-up, login screen ready, ${THROTTLE}× CPU, median of ${ROUNDS} (not asserted);`,
       "  in brackets, ms from the same start: first script of the bundle asked for, load event, web font asked for",
+      "  (– where the engine recorded no such step: pages from file:// have no resource timings)",
     ];
     for (const [i, { engine }] of open.entries()) {
       const cells = paths.map(([name], p) => {
