@@ -1,21 +1,24 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, set_faults, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  button,
+  slow_expect as expect,
+  open_app,
+  set_faults,
+  sign_in,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // Well-formed JSON of the wrong type or range from the broker, the engine or the host: every screen
 // stays usable, through the real bridge and the simulated host.
 
-const expect = base_expect.configure({ timeout: 15_000 });
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const exit_popup = (page: Page) => page.getByRole("dialog", { name: "Select exit server" });
 const location_button = (page: Page) => page.locator("button", { has: page.locator("[data-status]") });
 
 /** Signs in as `account` without the offers that would stand over the main screen. */
 async function open_signed_in(page: Page, account: "plus" | "free", storage: Record<string, unknown> = {}) {
-  await open_app(page, {
-    query: "latency=0",
-    storage: { secret: accounts[account], seen_direct_prompt_1: true, wizardddd: false, ...storage },
-  });
+  await sign_in(page, account, { storage: { seen_direct_prompt_1: true, ...storage } });
   await page.evaluate((secret) => window.__devhost!.set_voucher(secret, null), accounts[account]);
 }
 

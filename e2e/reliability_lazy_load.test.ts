@@ -1,10 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect as base_expect, open_app, test } from "./fixtures";
+import { slow_expect as expect, open_app, test } from "./fixtures";
 
 // Screens that are loaded when first opened: a load that fails (a file the web view could not read)
 // says so, and the next tap loads it again.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 /** Makes the first request for the named chunk fail; later ones go through. */
 async function fail_first_load(page: Page, chunk: string) {
