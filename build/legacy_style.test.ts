@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { legacy_style, modern_leftovers } from "./legacy_style";
+import { NO_FLEX_GAP, legacy_style, modern_leftovers } from "./legacy_style";
 
 describe("the older engines' style sheet", () => {
   it("keeps the layers' order of precedence without @layer", async () => {
@@ -80,5 +80,74 @@ describe("the check for modern features left in the older engines' sheet", () =>
     [".a{color:rgba(0,0,0,.5);height:100vh}", []],
   ])("finds in %s: %j", (css, found) => {
     expect(modern_leftovers(css).map((text) => text.split(" in ")[0])).toEqual(found);
+  });
+});
+
+describe("the margins that stand for flex gaps where the engine has none", () => {
+  const WEIGHT = /:not\(#\\#\)/g;
+  const IN_FLOW = ":not(.hidden):not([hidden]):not(.sr-only):not(.absolute):not(.fixed)";
+  /** The rules under the mark, their layer weights left out. */
+  const marked = async (css: string) =>
+    (await legacy_style(css))
+      .split("}")
+      .map((rule) => rule.trim())
+      .filter((rule) => rule.startsWith(`[${NO_FLEX_GAP}]`))
+      .map((rule) => rule.replace(WEIGHT, "").replaceAll(IN_FLOW, "") + "}");
+  const LAYOUT =
+    ".flex{display:flex}.flex-col{flex-direction:column}.flex-wrap{flex-wrap:wrap}.grid{display:grid}";
+
+  it.each([
+    [
+      "a gap utility, on a row, a column or a wrapping row as its classes say",
+      LAYOUT + ".gap-2{gap:8px}",
+      [
+        "[data-no-flex-gap] .gap-2.flex-col>~*{margin-block-start:8px}",
+        "[data-no-flex-gap] .gap-2.flex-wrap:not(.flex-col)>:not(:last-child){margin-inline-end:8px}",
+        "[data-no-flex-gap] .gap-2.flex-wrap:not(.flex-col)>*{margin-block-start:calc(8px / 2);margin-block-end:calc(8px / 2)}",
+        "[data-no-flex-gap] .gap-2:not(.flex-col):not(.flex-wrap):not(.grid)>~*{margin-inline-start:8px}",
+      ],
+    ],
+    [
+      "a component that lays out its own column",
+      ".card-body{display:flex;flex-direction:column;gap:.5rem}",
+      ["[data-no-flex-gap] .card-body>~*{margin-block-start:.5rem}"],
+    ],
+    [
+      "a row's gap given as row and column",
+      ".bar{display:inline-flex;gap:4px 12px}",
+      ["[data-no-flex-gap] .bar>~*{margin-inline-start:12px}"],
+    ],
+    [
+      "a column gap alone, which a column does not use",
+      LAYOUT + ".gap-x-3{column-gap:12px}",
+      [
+        "[data-no-flex-gap] .gap-x-3.flex-wrap:not(.flex-col)>:not(:last-child){margin-inline-end:12px}",
+        "[data-no-flex-gap] .gap-x-3:not(.flex-col):not(.flex-wrap):not(.grid)>~*{margin-inline-start:12px}",
+      ],
+    ],
+    ["a grid, whose gap every engine has", ".alert{display:grid;gap:1rem}", []],
+    ["a gap between pseudo-elements", ".divider{display:flex}.divider:not(:empty){gap:1rem}", []],
+    ["no gap", ".flex{display:flex;gap:0}", []],
+  ])("gives %s", async (_, css, expected) => {
+    expect(await marked(css)).toEqual(expected);
+  });
+
+  it("weighs the margins one layer under the gap's own: over the reset, under children's margin utilities", async () => {
+    const css = await legacy_style(
+      "@layer base,components,utilities;@layer base{*{margin:0}}" +
+        "@layer components{.btn{display:inline-flex;gap:6px}}" +
+        "@layer utilities{.flex{display:flex}.gap-2{gap:8px}.ms-4{margin-inline-start:16px}}",
+    );
+    const weight = (pattern: RegExp) => {
+      const selector = css.split("}").find((rule) => pattern.test(rule.trim())) ?? "";
+      return selector.match(WEIGHT)?.length ?? -1;
+    };
+    const reset = weight(/^:not\(#\\#\)[^,]*\{margin:0/);
+    const component_gap = weight(/^\[data-no-flex-gap\] \.btn/);
+    const utility_gap = weight(/^\[data-no-flex-gap\] \.gap-2/);
+    const margin_utility = weight(/^\.ms-4/);
+    expect(component_gap).toBeGreaterThanOrEqual(reset);
+    expect(utility_gap).toBeGreaterThan(component_gap);
+    expect(margin_utility).toBeGreaterThan(utility_gap);
   });
 });

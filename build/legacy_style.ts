@@ -1,11 +1,12 @@
 import cascade_layers from "@csstools/postcss-cascade-layers";
 import { transform } from "lightningcss";
-import postcss, { type AtRule, type Declaration, type Plugin } from "postcss";
+import postcss, { type AtRule, type Declaration, type Plugin, type Root, type Rule } from "postcss";
 
 // The style sheet for engines older than cascade layers, oklch(), color-mix() and dvh units
 // (Chromium before 111), made from the built one: layers become selector weights, colours become
 // rgb(), dynamic viewport units become vh (a web view has no browser bar, so they are the same),
-// and colour mixes become the nearest colour they can read (see mix_fallback).
+// colour mixes become the nearest colour they can read (see mix_fallback), and flex gaps get
+// margins for engines without them (see gap_margins).
 
 const CHROMIUM_83 = { chrome: 83 << 16 };
 
@@ -108,6 +109,131 @@ function older_engines(): Plugin {
   };
 }
 
+/** The attribute the boot script puts on <html> when flex containers ignore `gap` (Chromium 83). */
+export const NO_FLEX_GAP = "data-no-flex-gap";
+
+/** The weight a layer gives a selector (see @csstools/postcss-cascade-layers). */
+const LAYER_WEIGHT = /:not\(#\\#\)/g;
+const ONE_CLASS = /^\.(?:[\w-]|\\.)+$/;
+// Children that take no place in the row: the gap goes before the next one that does.
+const IN_FLOW = ":not(.hidden):not([hidden]):not(.sr-only):not(.absolute):not(.fixed)";
+
+/** The top-level parts of a value split at its spaces ("1rem calc(1px + 2px)"). */
+function split_spaces(value: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let part = "";
+  for (const c of value.trim()) {
+    if (c === "(") depth++;
+    else if (c === ")") depth--;
+    if (/\s/.test(c) && depth === 0) {
+      if (part) parts.push(part);
+      part = "";
+    } else part += c;
+  }
+  if (part) parts.push(part);
+  return parts;
+}
+
+type Flow = "row" | "column" | "wrap";
+
+/** How a rule lays out its children, when it says so itself. */
+function own_flow(rule: Rule): Flow | "grid" | null {
+  const value = (prop: string) => rule.nodes.findLast((n) => n.type === "decl" && n.prop === prop);
+  const display = (value("display") as Declaration | undefined)?.value ?? "";
+  if (/grid/.test(display)) return "grid";
+  if (/^column/.test((value("flex-direction") as Declaration | undefined)?.value ?? "")) return "column";
+  if (/^wrap/.test((value("flex-wrap") as Declaration | undefined)?.value ?? "")) return "wrap";
+  return /flex/.test(display) ? "row" : null;
+}
+
+/** The classes that make a container a grid, a column or a wrapping row, each found alone in a rule. */
+function layout_classes(root: Root): Record<Flow | "grid", string[]> {
+  const classes: Record<Flow | "grid", Set<string>> = {
+    row: new Set(),
+    column: new Set(),
+    wrap: new Set(),
+    grid: new Set(),
+  };
+  for (const rule of root.nodes) {
+    if (rule.type !== "rule") continue;
+    const flow = own_flow(rule);
+    if (!flow || flow === "row") continue;
+    for (const selector of rule.selectors) {
+      const name = selector.replace(LAYER_WEIGHT, "");
+      if (ONE_CLASS.test(name)) classes[flow].add(name);
+    }
+  }
+  return { row: [], column: [...classes.column], wrap: [...classes.wrap], grid: [...classes.grid] };
+}
+
+/**
+ * Margins that stand for each flex gap under the NO_FLEX_GAP mark: before each child but the first
+ * in a row or column (logical, so right-to-left rows are right), and at the end and both sides of
+ * each child in a wrapping row. A container whose own rule does not lay it out (a gap utility) gets
+ * the flow its classes give it. The margins weigh a little less than the gap's rule, so children's
+ * own margin utilities still win over a utility's gap, and a utility's gap over a component's.
+ * A utility on an element that is neither flex nor grid gives margins a real gap would not.
+ */
+export function gap_margins(root: Root): void {
+  const classes = layout_classes(root);
+  const not = (names: string[]) => names.map((name) => `:not(${name})`).join("");
+  root.walkRules((rule) => {
+    const gaps = { row: "", column: "" };
+    for (const node of rule.nodes) {
+      if (node.type !== "decl") continue;
+      const [first = "", second] = split_spaces(node.value);
+      if (node.prop === "gap") [gaps.row, gaps.column] = [first, second ?? first];
+      else if (node.prop === "row-gap") gaps.row = first;
+      else if (node.prop === "column-gap") gaps.column = first;
+    }
+    gaps.row = /^(0|normal)?$/.test(gaps.row) ? "" : gaps.row;
+    gaps.column = /^(0|normal)?$/.test(gaps.column) ? "" : gaps.column;
+    const flow = own_flow(rule);
+    if ((!gaps.row && !gaps.column) || flow === "grid") return;
+    const made: Rule[] = [];
+    for (const selector of rule.selectors) {
+      const name = selector.replace(LAYER_WEIGHT, "");
+      // A gap between pseudo-elements, or a rule that leaves its container's flow to other rules
+      // and is not a lone class (`.divider:not(:empty)`): nothing a child's margin can stand for.
+      if (/:(before|after)|::/.test(selector) || (!flow && !ONE_CLASS.test(name))) continue;
+      const weight = ":not(#\\#)".repeat(Math.max(0, (selector.match(LAYER_WEIGHT)?.length ?? 0) - 1));
+      const containers: [Flow, string][] = flow
+        ? [[flow, name]]
+        : [
+            ...classes.column.map((c): [Flow, string] => [`column`, name + c]),
+            ...classes.wrap.map((c): [Flow, string] => ["wrap", name + c + not(classes.column)]),
+            ["row", name + not([...classes.column, ...classes.wrap, ...classes.grid])],
+          ];
+      for (const [kind, container] of containers) {
+        const at = `[${NO_FLEX_GAP}] ${container}${weight}`;
+        const margins: [string, Record<string, string>][] =
+          kind === "row"
+            ? [[`${at}>${IN_FLOW}~*`, { "margin-inline-start": gaps.column }]]
+            : kind === "column"
+              ? [[`${at}>${IN_FLOW}~*`, { "margin-block-start": gaps.row }]]
+              : [
+                  [`${at}>:not(:last-child)`, { "margin-inline-end": gaps.column }],
+                  [
+                    `${at}>*`,
+                    {
+                      "margin-block-start": gaps.row && `calc(${gaps.row} / 2)`,
+                      "margin-block-end": gaps.row && `calc(${gaps.row} / 2)`,
+                    },
+                  ],
+                ];
+        for (const [where, declared] of margins) {
+          const nodes = Object.entries(declared)
+            .filter(([, value]) => value)
+            .map(([prop, value]) => postcss.decl({ prop, value }));
+          if (nodes.length) made.push(postcss.rule({ selector: where, nodes }));
+        }
+      }
+    }
+    rule.after(made);
+  });
+}
+
 // What engines before Chromium 111 cannot read, in declared values (selectors such as
 // `.max-h-[60dvh]` only name a class).
 const MODERN_VALUES = [
@@ -140,7 +266,10 @@ export async function legacy_style(css: string): Promise<string> {
     minify: true,
     targets: CHROMIUM_83,
   });
-  const older = (await postcss([older_engines()]).process(lowered.code.toString(), { from: undefined })).css;
+  const older_root = (await postcss([older_engines()]).process(lowered.code.toString(), { from: undefined }))
+    .root;
+  gap_margins(older_root);
+  const older = older_root.toString();
   const left = modern_leftovers(older);
   if (left.length) throw new Error(`the older engines' style sheet still holds ${left.join("; ")}`);
   return older;

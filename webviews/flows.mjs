@@ -2,6 +2,7 @@ import {
   at_rest,
   choose,
   contrast_problems,
+  gap_problems,
   control,
   look_problems,
   press,
@@ -10,7 +11,7 @@ import {
 } from "./page_kit.mjs";
 
 // The flows each engine goes through. `shot(name)` saves a screenshot of the screen as it is and
-// checks its look. Chromium 83 has only to start and let the user log in, connect and disconnect.
+// checks its look.
 
 const SECRET_FIELD = "form input";
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -206,7 +207,7 @@ export async function register(page, { shot }) {
   await control(page, "Connect");
 }
 
-export { contrast_problems, look_problems };
+export { contrast_problems, gap_problems, look_problems };
 
 /**
  * The iOS host's own flow: its data-collection notice, the store subscription with its price,

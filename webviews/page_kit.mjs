@@ -206,3 +206,54 @@ export function contrast_problems(page, selector) {
     return problems;
   }, selector);
 }
+
+/**
+ * Flex rows and columns whose children sit closer than the container's gap asks: along the row or
+ * column, and between the lines of a wrapping row. Children out of the flow or without a box are
+ * left out. Empty when all is well.
+ */
+export function gap_problems(page) {
+  return page.evaluate(() => {
+    const problems = [];
+    const name = (el) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 4).join(".")} "${el.textContent.replace(/\s+/g, " ").trim().slice(0, 30)}"`;
+    for (const box of document.querySelectorAll("body *")) {
+      const style = getComputedStyle(box);
+      if (!/flex/.test(style.display)) continue;
+      const column_gap = parseFloat(style.columnGap) || 0;
+      const row_gap = parseFloat(style.rowGap) || 0;
+      const column = style.flexDirection.startsWith("column");
+      const along = column ? row_gap : column_gap;
+      const across = column ? column_gap : row_gap;
+      if (!along && !across) continue;
+      const rtl = style.direction === "rtl";
+      const items = [...box.children]
+        .filter((child) => !/absolute|fixed/.test(getComputedStyle(child).position))
+        .map((child) => child.getBoundingClientRect())
+        .filter((rect) => rect.width > 0 && rect.height > 0);
+      // Lines of a wrapping row: an item starts a new one when it sits below the line before.
+      const lines = [];
+      for (const rect of items) {
+        const line = lines[lines.length - 1];
+        const start = column ? rect.left : rect.top;
+        if (line && (style.flexWrap === "nowrap" || start < line.end - 0.5)) {
+          line.items.push(rect);
+          line.end = Math.max(line.end, column ? rect.right : rect.bottom);
+        } else lines.push({ items: [rect], start, end: column ? rect.right : rect.bottom });
+      }
+      const short = [];
+      for (const line of lines)
+        for (let i = 1; i < line.items.length; i++) {
+          const [a, b] = [line.items[i - 1], line.items[i]];
+          const apart = column ? b.top - a.bottom : rtl ? a.left - b.right : b.left - a.right;
+          if (apart < along - 0.5) short.push(`items ${apart.toFixed(1)}px apart, not ${along}px`);
+        }
+      for (let i = 1; i < lines.length; i++) {
+        const apart = lines[i].start - lines[i - 1].end;
+        if (apart < across - 0.5) short.push(`lines ${apart.toFixed(1)}px apart, not ${across}px`);
+      }
+      if (short.length) problems.push(`${name(box)}: ${short[0]}`);
+    }
+    return problems;
+  });
+}

@@ -4,8 +4,8 @@
 // host's engine, driven over WebDriver (see webkit.mjs). Every engine goes through the flows over
 // http (the simulated host, devhost/serve.mjs) and starts, logs in and connects once more with the
 // page opened from file://; the WebKit engines also go through the iOS host's own flow. Any page
-// error, console error, unhandled rejection, policy violation, failed request, missing style or
-// broken layout fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/.
+// error, console error, unhandled rejection, policy violation, failed request, missing style,
+// broken layout or flex items closer than their gap fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/.
 // Last, the start-up of Chromium 83 and 88 is reported beside the current engine's (startup_report.mjs).
 // Run `npm run build` first (`npm test` does). `--only 83,current,webkitgtk,wpe` picks engines.
 
@@ -20,6 +20,7 @@ import puppeteer from "puppeteer-core";
 import { ENGINES, install } from "./engines.mjs";
 import {
   contrast_problems,
+  gap_problems,
   ios_host,
   look_problems,
   register,
@@ -190,6 +191,7 @@ async function run_flow(browser, engine, flow) {
       problems.push(...(await opened.problems()));
       for (const problem of await look_problems(page, engine.major !== 83))
         problems.push(`${name}: ${problem}`);
+      for (const problem of await gap_problems(page)) problems.push(`${name}: ${problem}`);
       // Engines on the older engines' sheet read no colour mixes: its tints are made anew there
       // (see build/legacy_style.ts), and are checked.
       const older = await page.evaluate(() => !!document.querySelector('link[href*="index-legacy-"]'));
@@ -227,19 +229,10 @@ function flows_for(engine, { address, file }) {
       run: start_and_connect,
     },
   ];
-  if (engine.major === 83)
-    list.unshift({
-      name: "start, log in and connect",
-      prefix: "",
-      url: `${address}?${query}`,
-      run: start_and_connect,
-    });
-  else {
-    list.unshift(
-      { name: "every screen", prefix: "", url: `${address}?${query}`, run: whole_app },
-      { name: "register", prefix: "", url: `${address}?latency=10`, run: register },
-    );
-  }
+  list.unshift(
+    { name: "every screen", prefix: "", url: `${address}?${query}`, run: whole_app },
+    { name: "register", prefix: "", url: `${address}?latency=10`, run: register },
+  );
   list.push({
     name: "popups stacked",
     prefix: "stacked-",
