@@ -209,8 +209,8 @@ export function contrast_problems(page, selector) {
 
 /**
  * Flex rows and columns whose children sit closer than the container's gap asks: along the row or
- * column, and between the lines of a wrapping row. Children out of the flow or without a box are
- * left out. Empty when all is well.
+ * column, and between the lines of a wrapping row. Children out of the flow, held in place while
+ * their scroller moves (sticky) or without a box are left out. Empty when all is well.
  */
 export function gap_problems(page) {
   return page.evaluate(() => {
@@ -228,7 +228,7 @@ export function gap_problems(page) {
       if (!along && !across) continue;
       const rtl = style.direction === "rtl";
       const items = [...box.children]
-        .filter((child) => !/absolute|fixed/.test(getComputedStyle(child).position))
+        .filter((child) => !/absolute|fixed|sticky/.test(getComputedStyle(child).position))
         .map((child) => child.getBoundingClientRect())
         .filter((rect) => rect.width > 0 && rect.height > 0);
       // Lines of a wrapping row: an item starts a new one when it sits below the line before.

@@ -12,7 +12,7 @@
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { createServer } from "node:net";
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -127,10 +127,12 @@ function webkit_browser(engine, { display }) {
     together: true,
     async open() {
       const log = join(tmpdir(), `velk-${engine.major}-${process.pid}-${randomUUID()}.log`);
+      const data = mkdtempSync(join(tmpdir(), `velk-${engine.major}-`));
       const env = {
         ...process.env,
         ...engine.environment(),
         VELK_CONSOLE_LOG: log,
+        VELK_DATA_DIR: data,
         ...(engine.display ? { DISPLAY: display } : {}),
       };
       const driver = await start_driver(engine.driver, await free_port(), env);
@@ -146,6 +148,7 @@ function webkit_browser(engine, { display }) {
       };
       const page = await open_session(driver.base, engine.capabilities()).catch((failure) => {
         driver.stop();
+        rmSync(data, { recursive: true, force: true });
         throw failure;
       });
       browser.title = `${engine.name} ${page.version}`;
@@ -163,6 +166,7 @@ function webkit_browser(engine, { display }) {
           await page.close();
           driver.stop();
           rmSync(log, { force: true });
+          rmSync(data, { recursive: true, force: true });
         },
       };
     },
