@@ -132,22 +132,60 @@ describe("the margins that stand for flex gaps where the engine has none", () =>
     expect(await marked(css)).toEqual(expected);
   });
 
-  it("weighs the margins one layer under the gap's own: over the reset, under children's margin utilities", async () => {
+  it("weighs the margins over children's margin utilities and a utility's gap over a component's", async () => {
     const css = await legacy_style(
       "@layer base,components,utilities;@layer base{*{margin:0}}" +
         "@layer components{.btn{display:inline-flex;gap:6px}}" +
-        "@layer utilities{.flex{display:flex}.gap-2{gap:8px}.ms-4{margin-inline-start:16px}}",
+        "@layer utilities{.flex{display:flex}.gap-2{gap:8px}.my-1{margin-block:4px}.ms-auto{margin-inline-start:auto}}",
     );
-    const weight = (pattern: RegExp) => {
-      const selector = css.split("}").find((rule) => pattern.test(rule.trim())) ?? "";
-      return selector.match(WEIGHT)?.length ?? -1;
-    };
-    const reset = weight(/^:not\(#\\#\)[^,]*\{margin:0/);
-    const component_gap = weight(/^\[data-no-flex-gap\] \.btn/);
-    const utility_gap = weight(/^\[data-no-flex-gap\] \.gap-2/);
-    const margin_utility = weight(/^\.ms-4/);
-    expect(component_gap).toBeGreaterThanOrEqual(reset);
-    expect(utility_gap).toBeGreaterThan(component_gap);
-    expect(margin_utility).toBeGreaterThan(utility_gap);
+    const rule = (pattern: RegExp) =>
+      css
+        .split("}")
+        .find((text) => pattern.test(text.trim()))
+        ?.trim() ?? "";
+    const weight = (text: string) => text.match(WEIGHT)?.length ?? -1;
+    const component_gap = rule(/^\[data-no-flex-gap\] \.btn/);
+    const utility_gap = rule(/^\[data-no-flex-gap\] \.gap-2/);
+    expect(weight(component_gap)).toBeGreaterThan(weight(rule(/^\.my-1/)));
+    expect(weight(utility_gap)).toBe(weight(component_gap));
+    expect(css.indexOf(utility_gap)).toBeGreaterThan(css.indexOf(component_gap));
+    // A child pushed to the end by an automatic margin keeps it.
+    expect(utility_gap).toContain(":not(.ms-auto){");
+    expect(utility_gap).not.toContain(":not(.my-1)");
+  });
+});
+
+describe("the rules Chromium 83 would drop, in forms it reads", () => {
+  const LTR = /:not\(:-webkit-any\(/;
+  it.each([
+    [
+      "a logical shorthand, as its longhands",
+      ".btn{padding-inline:var(--btn-p)}.a{margin-block:1px 2px}",
+      /\.btn\{padding-inline-start:var\(--btn-p\);padding-inline-end:var\(--btn-p\)\}\.a\{margin-block-start:1px;margin-block-end:2px\}/,
+    ],
+    [
+      "logical corners, for left-to-right without a condition (the right-to-left twin outweighs it)",
+      ".btn{border-start-start-radius:var(--a);border-start-end-radius:var(--b);border-end-start-radius:var(--c);border-end-end-radius:var(--d)}",
+      /(^|\})\.btn\{border-top-left-radius:var\(--a\);[^}]*\}.*\.btn:-webkit-any\(:lang\(ae\)[^{]*\{[^}]*border-top-left-radius:var\(--b\)/s,
+    ],
+    [
+      "a logical side, for left-to-right with each language left out on its own",
+      ".end-3{inset-inline-end:.75rem}",
+      /\.end-3:not\(:lang\(ae\)\):not\(:lang\(ar\)\)[^{]*\{right:\.75rem\}/,
+    ],
+    [
+      "a :where() whose properties no other rule sets, as its selectors",
+      ":where(:root,[data-theme]){--root-bg:var(--color-base-100)}",
+      /^:-webkit-any\(:root,\[data-theme\]\)\{--root-bg:/,
+    ],
+    [
+      "a :where() that other rules compete with, as it was (its weight would change the winner)",
+      "[data-theme=light]{--color-base-100:#fff}:where(:root){--color-base-100:#000}",
+      /:where\(:root\)\{--color-base-100:#000;/,
+    ],
+  ])("writes %s", async (_, input, expected) => {
+    const css = await legacy_style(input);
+    expect(css).toMatch(expected);
+    expect(css).not.toMatch(LTR);
   });
 });
