@@ -1,8 +1,8 @@
 import type { AppEntry, CapabilityFlags, ExitConstraint } from "../gate/contract";
-import type { ConnInfo, EngineSession, NetStatus, NewsItem } from "../gate/engine";
+import type { NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher } from "../gate/broker";
-import type { Engine } from "./engine";
-import type { HostAnswer } from "./world";
+import type { ConnInfoReply, Engine } from "./engine";
+import type { HostAnswer, SessionReply } from "./world";
 import { ACCOUNT_SECRETS, type Fault, type Scenario } from "./scenarios";
 import {
   fresh_account,
@@ -27,7 +27,7 @@ export interface DevhostControl {
   faults(): Fault[];
   set_faults(faults: Fault[]): void;
   set_fault(fault: Fault, on: boolean): void;
-  engine(): EngineState & { conn_info: ConnInfo };
+  engine(): EngineState & { conn_info: ConnInfoReply };
   set_engine(patch: EngineControlPatch): void;
   account(name_or_secret: string): Account | undefined;
   set_account(name_or_secret: string, patch: Partial<Account>): void;
@@ -60,7 +60,7 @@ export interface EngineControlPatch {
   /** A state text `conn_info` reports whatever the engine does; null gives the engine back its own. */
   forced_state?: string | null;
   /** Sessions `conn_info` reports while connected; null gives the generated ones back. */
-  forced_sessions?: EngineSession[] | null;
+  forced_sessions?: SessionReply[] | null;
 }
 
 export interface ControlOptions {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LaunchArgs } from "../gate/contract";
-import type { ConnInfo, NetStatus, NewsItem, RegistrationPoll } from "../gate/engine";
+import type { NetStatus, NewsItem, RegistrationPoll } from "../gate/engine";
+import type { ConnInfoReply } from "./engine";
 import { harness, type Harness } from "./harness";
 import { ACCOUNT_SECRETS } from "./scenarios";
 
@@ -22,7 +23,7 @@ async function result<T>(h: Harness, method: string, params: unknown[] = []): Pr
   return response.result as T;
 }
 
-const state = async (h: Harness) => (await result<ConnInfo>(h, "conn_info")).state;
+const state = async (h: Harness) => (await result<ConnInfoReply>(h, "conn_info")).state;
 
 describe("the simulated engine", () => {
   it("goes from Disconnected through Connecting to Connected, and back at stop", async () => {
@@ -31,7 +32,7 @@ describe("the simulated engine", () => {
     await h.verb("start_daemon", [ARGS]);
     expect(await state(h)).toBe("Connecting");
     h.advance(2000);
-    const info = await result<ConnInfo>(h, "conn_info");
+    const info = await result<ConnInfoReply>(h, "conn_info");
     expect(info.state).toBe("Connected");
     expect(info.sessions!.length).toBeGreaterThanOrEqual(3);
     expect(info.sessions!.length).toBeLessThanOrEqual(5);
@@ -42,7 +43,7 @@ describe("the simulated engine", () => {
   it("reports sessions both direct and over bridges, with IPv4 and bracketed IPv6 addresses", async () => {
     const h = harness("latency=0");
     await h.verb("start_daemon", [ARGS]);
-    const { sessions } = await result<ConnInfo>(h, "conn_info");
+    const { sessions } = await result<ConnInfoReply>(h, "conn_info");
     expect(sessions!.some((s) => s.bridge === null)).toBe(true);
     expect(sessions!.some((s) => typeof s.bridge === "string")).toBe(true);
     const addresses = sessions!.map((s) => s.exit.c2e_listen);
@@ -53,7 +54,7 @@ describe("the simulated engine", () => {
     const h = harness("latency=0");
     await h.verb("start_daemon", [ARGS]);
     await h.verb("set_exit_constraint", [{ country: "gb", city: "London" }]);
-    const london = await result<ConnInfo>(h, "conn_info");
+    const london = await result<ConnInfoReply>(h, "conn_info");
     expect(london.state).toBe("Connected");
     expect(london.sessions!.every((s) => s.exit.city === "London")).toBe(true);
     expect(london.sessions!.some((s) => /^\[[0-9a-f:]+\]:\d+$/.test(s.exit.c2e_listen))).toBe(true);
@@ -70,7 +71,7 @@ describe("the simulated engine", () => {
     await h.verb("restart_daemon", [{ ...ARGS, exit: { country: "jp", city: "Tokyo" } }]);
     expect(await state(h)).toBe("Connecting");
     h.advance(2000);
-    const { sessions } = await result<ConnInfo>(h, "conn_info");
+    const { sessions } = await result<ConnInfoReply>(h, "conn_info");
     expect(new Set(sessions!.map((s) => s.exit.city))).toEqual(new Set(["Tokyo"]));
   });
 

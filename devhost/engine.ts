@@ -1,11 +1,17 @@
 import { JSONRPCServer, type JSONRPCResponse } from "json-rpc-2.0";
 import type { ExitConstraint, LaunchArgs } from "../gate/contract";
-import type { ConnInfo, NetStatus, NewsItem, RegistrationPoll } from "../gate/engine";
+import type { NetStatus, NewsItem, RegistrationPoll } from "../gate/engine";
+
+/** A `conn_info` as the engine sends it: no sessions until connected, a session's bridge only when bridged. */
+export interface ConnInfoReply {
+  state: string;
+  sessions?: SessionReply[];
+}
 import type { Broker } from "./broker";
 import { net_status_of, sessions_for, sim_exits } from "./exits";
 import { news_for } from "./news";
 import type { Timing } from "./scenarios";
-import type { WorldStore } from "./world";
+import type { SessionReply, WorldStore } from "./world";
 
 // The simulated tunnelling engine: a JSON-RPC 2.0 server over the world's engine state, with the
 // broker behind `broker_rpc`. Starts, restarts and exit changes come from the host's verbs.
@@ -17,7 +23,7 @@ export interface Engine {
   restart(args: LaunchArgs): void;
   set_exit(exit: ExitConstraint): void;
   /** What `conn_info` reports now. */
-  conn_info(): ConnInfo;
+  conn_info(): ConnInfoReply;
   net_status(): NetStatus;
 }
 
@@ -51,7 +57,7 @@ export function create_engine(options: EngineOptions): Engine {
     return next(request, server_params);
   });
 
-  function conn_info(): ConnInfo {
+  function conn_info(): ConnInfoReply {
     const state = engine();
     if (state.forced_state !== null && state.forced_state !== "Connected") {
       return { state: state.forced_state };

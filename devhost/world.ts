@@ -3,6 +3,9 @@ import type { EngineSession, NetStatus, NewsItem } from "../gate/engine";
 import type { FreeVoucher, PricePoint } from "../gate/broker";
 import type { Fault, Scenario } from "./scenarios";
 
+/** A session as the engine sends it: its bridge only when bridged. */
+export type SessionReply = Omit<EngineSession, "bridge"> & Partial<Pick<EngineSession, "bridge">>;
+
 // Everything the simulated host, engine and broker remember. The real engine lives in the host
 // across reloads of the page, so this record is kept in the tab's sessionStorage.
 
@@ -57,7 +60,7 @@ export interface EngineState {
   /** Forced by tests: the state text `conn_info` reports whatever the engine does. */
   forced_state: string | null;
   /** Forced by tests: the sessions `conn_info` reports while connected. */
-  forced_sessions: EngineSession[] | null;
+  forced_sessions: SessionReply[] | null;
 }
 
 export interface Registration {

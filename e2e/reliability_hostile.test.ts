@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect as base_expect, open_app, test } from "./fixtures";
-import type { ExitDescriptor, ExitMetadata } from "../gate/engine";
+import type { NetStatus } from "../gate/engine";
 import { capped_text, LAN_ADDRESSES_MAX } from "../gate/answers";
 import { HOSTILE } from "./hostile_corpus";
 import { PUBLIC, PUBLIC_MISSING } from "./public_corpus";
@@ -133,7 +133,7 @@ test.describe("the exit list and the connection", () => {
           0,
           { country: text, city: text, load: 0.3 },
           { allowed_levels: ["Free", "Plus"], category: "core" },
-        ] as [unknown, ExitDescriptor, ExitMetadata],
+        ] as NetStatus["exits"][string],
       ]),
     );
     // The third text's exit carries two sessions, so the panel names its place.

@@ -152,7 +152,7 @@ describe("a bridge call", () => {
     ],
   ])("%s", async (_, [ok, payload], expected) => {
     const { gate, reply, pending } = bridge_over_fake_host();
-    const result = outcome(gate.vpn_protection_status());
+    const result = outcome(gate.open_vpn_settings());
     reply("1", ok, payload);
     expect(await result).toEqual(expected);
     expect(pending()).toBe(0);
@@ -537,6 +537,35 @@ describe("answers of the wrong shape", () => {
     ["get_lan_addresses", (g) => g.get_lan_addresses(), '["10.0.0.2",5]', { value: ["10.0.0.2"] }],
     ["get_lan_addresses", (g) => g.get_lan_addresses(), '"10.0.0.2"', UNEXPECTED],
     ["get_app_icon_url", (g) => g.get_app_icon_url("a"), "{}", UNEXPECTED],
+    [
+      "vpn_protection_status",
+      (g) => g.vpn_protection_status(),
+      '{"prepared":true,"always_on":true,"lockdown":true}',
+      { value: { always_on: true, lockdown: true } },
+    ],
+    [
+      "vpn_protection_status",
+      (g) => g.vpn_protection_status(),
+      '{"always_on":false,"lockdown":false}',
+      { value: { always_on: false, lockdown: false } },
+    ],
+    [
+      "vpn_protection_status",
+      (g) => g.vpn_protection_status(),
+      '{"always_on":false,"lockdown":true}',
+      UNEXPECTED,
+    ],
+    [
+      "vpn_protection_status",
+      (g) => g.vpn_protection_status(),
+      '{"always_on":"true","lockdown":true}',
+      UNEXPECTED,
+    ],
+    ["vpn_protection_status", (g) => g.vpn_protection_status(), '{"always_on":true}', UNEXPECTED],
+    ["vpn_protection_status", (g) => g.vpn_protection_status(), "[true,true]", UNEXPECTED],
+    ["vpn_protection_status", (g) => g.vpn_protection_status(), '"on"', UNEXPECTED],
+    ["vpn_protection_status", (g) => g.vpn_protection_status(), "true", UNEXPECTED],
+    ["vpn_protection_status", (g) => g.vpn_protection_status(), "null", UNEXPECTED],
   ])("%s answered with %s", async (_, invoke, payload, expected) => {
     const { gate, reply } = bridge_over_fake_host();
     const result = outcome(invoke(gate));

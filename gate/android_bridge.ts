@@ -9,6 +9,7 @@ import {
   HOST_ANSWER,
   IconAnswer,
   LanAddressesAnswer,
+  ProtectionAnswer,
   rpc_error_text,
   RpcResponse,
 } from "./answers";
@@ -160,7 +161,7 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
       const offered = await daemon_rpc("ab_test", ["basic", secret]);
       return offered === true ? { bw_limit } : undefined;
     },
-    vpn_protection_status: () => call("vpn_protection_status", []),
+    vpn_protection_status: () => checked_call("vpn_protection_status", [], ProtectionAnswer),
     open_vpn_settings: () => call("open_vpn_settings", []),
   };
 

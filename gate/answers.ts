@@ -13,6 +13,8 @@ import * as v from "valibot";
 // | host `get_debug_logs`       | neither text nor null                   | null: an empty log                              |
 // | host `get_lan_addresses`    | not a list                              | null: none; an entry that is no text; past 32   |
 // | host `get_app_icon`         | not a text                              |                                                 |
+// | host `vpn_protection_status`| not {always_on, lockdown} of booleans,  |                                                 |
+// |                             | or blocking without Always-on           |                                                 |
 // | engine `conn_info`          | not an object, `state` not a text       | `sessions` not a list: none; a session without  |
 // |                             |                                         | a usable exit address; a malformed country,     |
 // |                             |                                         | city or protocol is ""                          |
@@ -38,6 +40,7 @@ import * as v from "valibot";
 // | broker free voucher         |                                         | malformed: no offer; explanations not texts     |
 // | broker `rotate_account_...` | not a text                              |                                                 |
 //
+// Members a shape does not name are left out (an app entry keeps them: the host may add its own).
 // Host texts a screen shows (app names, LAN addresses, the version) are cut after 200 characters.
 // Values in range: an exit's load reads within 0 to 1, data used below 0 as 0; the places of exits and
 // invite codes lose their invisible format characters (direction controls, zero-width characters).
@@ -120,6 +123,7 @@ export function capped_text(value: string): string {
 
 const host_text = v.pipe(text, v.transform(capped_text));
 
+/** One installed app; the host may send more members, which are kept. */
 const AppEntrySchema = v.looseObject({ id: text, friendly_name: host_text });
 export const AppListAnswer = nullable_list(AppEntrySchema);
 export const DebugLogAnswer = v.pipe(
@@ -131,6 +135,11 @@ export const LanAddressesAnswer = v.pipe(
   v.transform((addresses) => addresses.slice(0, LAN_ADDRESSES_MAX)),
 );
 export const IconAnswer = text;
+/** Always-on VPN, and the blocking of connections without VPN, which Android offers only with it. */
+export const ProtectionAnswer = v.pipe(
+  v.object({ always_on: v.boolean(), lockdown: v.boolean() }),
+  v.check(({ always_on, lockdown }) => always_on || !lockdown),
+);
 
 /** The engine's JSON-RPC response as the bridge reads it. */
 export const RpcResponse = v.looseObject({
@@ -150,7 +159,7 @@ export function rpc_error_text(error: unknown): string {
 // ---- engine ----
 
 const SessionSchema = v.object({
-  exit: v.looseObject({
+  exit: v.object({
     c2e_listen: v.pipe(
       text,
       v.check((address) => address.trim() !== ""),
@@ -162,25 +171,25 @@ const SessionSchema = v.object({
   bridge: v.optional(v.fallback(v.nullable(text), null), null),
 });
 
-export const ConnInfoAnswer = v.looseObject({
+export const ConnInfoAnswer = v.object({
   state: text,
   sessions: v.fallback(v.optional(list_of(SessionSchema), []), []),
 });
 
 const ExitEntrySchema = v.tuple([
   v.unknown(),
-  v.looseObject({
+  v.object({
     country: shown_text,
     city: absent_shown,
     load: share,
   }),
-  v.looseObject({
+  v.object({
     allowed_levels: v.fallback(v.optional(list_of(text), []), []),
     category: v.fallback(v.optional(text, ""), ""),
   }),
 ]);
 
-export const NetStatusAnswer = v.looseObject({
+export const NetStatusAnswer = v.object({
   exits: v.pipe(
     map,
     // Built with own properties only, so that an id such as "__proto__" is an exit like any other.
@@ -198,7 +207,7 @@ export const NetStatusAnswer = v.looseObject({
 /** Seconds beyond this either side of 1970 are no calendar date: a `Date` cannot hold them. */
 const LAST_DATE_S = 8.64e12;
 
-export const NewsItemSchema = v.looseObject({
+export const NewsItemSchema = v.object({
   title: text,
   contents: text,
   date_unix: v.pipe(v.number(), v.minValue(-LAST_DATE_S), v.maxValue(LAST_DATE_S)),
@@ -211,7 +220,7 @@ export function is_current_form(secret: string): boolean {
   return /^8\d{23}$/.test(secret);
 }
 
-export const RegistrationPollAnswer = v.looseObject({
+export const RegistrationPollAnswer = v.object({
   progress: v.pipe(
     v.number(),
     v.check((progress) => !Number.isNaN(progress)),
@@ -277,8 +286,8 @@ export const UserInfoAnswer = v.nullish(
 
 export const SecretStatusAnswer = v.union([
   v.picklist(["retired", "invalid"]),
-  v.looseObject({
-    current: v.looseObject({
+  v.object({
+    current: v.object({
       user_id: finite,
       invite_code: v.nullable(shown_text),
     }),

@@ -18,24 +18,12 @@ import { checked_engine_call } from "./engine";
 // answer is checked against its shape (gate/answers.ts) before it is handed on.
 
 /** "retired", "invalid", or the current record of the secret. */
-export type SecretStatus =
-  "retired" | "invalid" | { current: { user_id: number; invite_code: string | null } };
-
-/** `plus_expires_unix`: absent (or 0) for a free plan; once checked, null for a paid plan with no end date. */
-export interface BrokerUserInfo {
-  user_id: number;
-  plus_expires_unix?: number | null;
-  recurring?: boolean;
-  bw_consumption?: { mb_used: number; mb_limit: number } | null;
-}
+export type SecretStatus = v.InferOutput<typeof SecretStatusAnswer>;
 
 /** [days, price in euro cents] */
-export type PricePoint = [number, number];
+export type PricePoint = v.InferOutput<typeof PricePointsAnswer>[number];
 
-export interface FreeVoucher {
-  code: string;
-  explanation: Record<string, string>;
-}
+export type FreeVoucher = NonNullable<v.InferOutput<typeof FreeVoucherAnswer>>;
 
 /** Results nobody reads. */
 const IGNORED = v.unknown();
@@ -49,17 +37,15 @@ export function call_broker<S extends v.GenericSchema = typeof IGNORED>(
   return checked_engine_call("broker_rpc", [method, args], schema, BROKER_ANSWER);
 }
 
-export const get_account_secret_status = (secret: string): Promise<SecretStatus> =>
+export const get_account_secret_status = (secret: string) =>
   call_broker("get_account_secret_status", [secret], SecretStatusAnswer);
 export const rotate_account_secret = (secret: string) =>
   call_broker("rotate_account_secret", [secret], NewSecretAnswer);
-export const get_user_info_by_cred = (secret: string): Promise<BrokerUserInfo | null | undefined> =>
+export const get_user_info_by_cred = (secret: string) =>
   call_broker("get_user_info_by_cred", [{ secret }], UserInfoAnswer);
 export const delete_account = (secret: string) => call_broker("delete_account", [secret], IGNORED);
-export const raw_price_points = (): Promise<PricePoint[]> =>
-  call_broker("raw_price_points", [], PricePointsAnswer);
-export const basic_price_points = (): Promise<PricePoint[]> =>
-  call_broker("basic_price_points", [], PricePointsAnswer);
+export const raw_price_points = () => call_broker("raw_price_points", [], PricePointsAnswer);
+export const basic_price_points = () => call_broker("basic_price_points", [], PricePointsAnswer);
 export const basic_mb_limit = () => call_broker("basic_mb_limit", [], MbLimitAnswer);
 /** The euro to yuan rate, or null when the payment service gave no usable one. */
 export const eur_cny_fx_rate = () =>
@@ -75,7 +61,7 @@ export const create_basic_payment = (secret: string, days: number, method: strin
   call_broker("create_basic_payment", [secret, days, method], PaymentPageAnswer);
 export const redeem_voucher = (secret: string, code: string) =>
   call_broker("redeem_voucher", [secret, code], VoucherDaysAnswer);
-export const get_free_voucher = (secret: string): Promise<FreeVoucher | null | undefined> =>
+export const get_free_voucher = (secret: string) =>
   call_broker("get_free_voucher", [secret], FreeVoucherAnswer);
 export const upload_debug_pack = (email: string, log: string) =>
   call_broker("upload_debug_pack", [email, log], IGNORED);

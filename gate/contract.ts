@@ -1,3 +1,6 @@
+import type * as v from "valibot";
+import type { AppListAnswer, ProtectionAnswer } from "./answers";
+
 // The native gate: the one object through which the interface reaches the host, the engine and the broker.
 
 /** Where the tunnel leaves the network: chosen by the engine, or one city of one country. */
@@ -29,11 +32,10 @@ export interface NativeInfo {
 }
 
 /** One installed app; the host may send more members. */
-export interface AppEntry {
-  id: string;
-  friendly_name: string;
-  [more: string]: unknown;
-}
+export type AppEntry = v.InferOutput<typeof AppListAnswer>[number];
+
+/** Android's Always-on VPN and whether it blocks connections without VPN (only with Always-on). */
+export type VpnProtection = v.InferOutput<typeof ProtectionAnswer>;
 
 /** An invoice made by the gate's legacy payment operations. */
 export interface GateInvoice {
@@ -97,8 +99,8 @@ export interface NativeGate extends CapabilityFlags {
   export_debug_pack(email: string): Promise<void>;
   /** {bw_limit} when the basic plan is offered to this secret, else absent. */
   get_basic_info(secret: string): Promise<{ bw_limit: unknown } | undefined>;
-  /** The host's view of the VPN permission. */
-  vpn_protection_status(): Promise<unknown>;
+  /** The host's VPN settings as they stand now. */
+  vpn_protection_status(): Promise<VpnProtection>;
   /** Opens the system's VPN settings. */
   open_vpn_settings(): Promise<void>;
   /** iOS only: the store's price of the monthly subscription. */

@@ -6,6 +6,7 @@ import {
   ENGINE_ANSWER,
   NetStatusAnswer,
   NewsAnswer,
+  NewsItemSchema,
   RegistrationPollAnswer,
 } from "./answers";
 import { get_native_gate } from "./native_gate";
@@ -13,52 +14,14 @@ import { get_native_gate } from "./native_gate";
 // Typed wrappers over the engine's JSON-RPC methods, reached through the gate's `daemon_rpc`; each
 // answer is checked against its shape (gate/answers.ts) before it is handed on.
 
-export interface EngineExit {
-  c2e_listen: string;
-  country: string;
-  city: string;
-}
-
-export interface EngineSession {
-  exit: EngineExit;
-  protocol: string;
-  bridge?: string | null;
-}
-
 /** `state` is "Disconnected", "Connected" or another text while connecting. */
-export interface ConnInfo {
-  state: string;
-  sessions?: EngineSession[];
-}
-
-export interface ExitDescriptor {
-  country: string;
-  city: string;
-  load: number;
-}
-
-export interface ExitMetadata {
-  allowed_levels: string[];
-  category: string;
-}
-
+export type ConnInfo = v.InferOutput<typeof ConnInfoAnswer>;
+export type EngineSession = ConnInfo["sessions"][number];
 /** `exits` maps an id to [unread, descriptor, metadata]. */
-export interface NetStatus {
-  exits: Record<string, [unknown, ExitDescriptor, ExitMetadata]>;
-}
-
-export interface NewsItem {
-  title: string;
-  date_unix: number;
-  important: boolean;
-  contents: string;
-}
-
+export type NetStatus = v.InferOutput<typeof NetStatusAnswer>;
+export type NewsItem = v.InferOutput<typeof NewsItemSchema>;
 /** `secret` is null until the account exists (and for anything that is no account secret). */
-export interface RegistrationPoll {
-  progress: number;
-  secret: string | null;
-}
+export type RegistrationPoll = v.InferOutput<typeof RegistrationPollAnswer>;
 
 /** One engine method; its result unchecked (callers that rely on a shape use the wrappers below). */
 async function engine_call<T>(method: string, params: unknown[] = []): Promise<T> {
@@ -76,12 +39,11 @@ export async function checked_engine_call<S extends v.GenericSchema>(
   return checked(schema, await engine_call<unknown>(method, params), failure);
 }
 
-export const conn_info = (): Promise<ConnInfo> => checked_engine_call("conn_info", [], ConnInfoAnswer);
-export const net_status = (): Promise<NetStatus> => checked_engine_call("net_status", [], NetStatusAnswer);
-export const latest_news = (lang: string): Promise<NewsItem[]> =>
-  checked_engine_call("latest_news", [lang], NewsAnswer);
+export const conn_info = () => checked_engine_call("conn_info", [], ConnInfoAnswer);
+export const net_status = () => checked_engine_call("net_status", [], NetStatusAnswer);
+export const latest_news = (lang: string) => checked_engine_call("latest_news", [lang], NewsAnswer);
 export const start_registration = () => engine_call<unknown>("start_registration");
-export const poll_registration = (handle: unknown): Promise<RegistrationPoll> =>
+export const poll_registration = (handle: unknown) =>
   checked_engine_call("poll_registration", [handle], RegistrationPollAnswer);
 export const ab_test = (name: string, secret: string) =>
   checked_engine_call("ab_test", [name, secret], AbTestAnswer);

@@ -36,20 +36,26 @@ describe("account secret forms", () => {
 });
 
 describe("the secret status query", () => {
-  it.each<[string, unknown]>([
-    ["retired", "retired"],
-    ["invalid", "invalid"],
-    ["current without an invite code", { current: { user_id: 5, invite_code: null } }],
+  const with_code = { current: { user_id: 5, invite_code: "ABCD" } };
+  it.each<[string, unknown, unknown]>([
+    ["retired", "retired", "retired"],
+    ["invalid", "invalid", "invalid"],
+    [
+      "current without an invite code",
+      { current: { user_id: 5, invite_code: null } },
+      { current: { user_id: 5, invite_code: null } },
+    ],
     [
       "current with an invite code and more members",
-      { current: { user_id: 5, invite_code: "ABCD", x: 1 }, y: 2 },
+      { current: { ...with_code.current, x: 1 }, y: 2 },
+      with_code,
     ],
-  ])("accepts the answer %s and records it for the current secret", async (_name, answer) => {
+  ])("accepts the answer %s and records it for the current secret", async (_name, answer, read) => {
     stored("secret", SECRET_A);
     host.broker.get_account_secret_status = () => answer;
     const { query_secret_status, account_code_status } = await load();
-    expect(await query_secret_status(SECRET_A)).toEqual(answer);
-    expect(get(account_code_status)).toEqual({ secret: SECRET_A, status: answer });
+    expect(await query_secret_status(SECRET_A)).toEqual(read);
+    expect(get(account_code_status)).toEqual({ secret: SECRET_A, status: read });
   });
 
   it.each<[string, unknown]>([

@@ -1,19 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BrokerUserInfo } from "../gate/broker";
 import type { ExitConstraint } from "../gate/contract";
 import type { NetStatus } from "../gate/engine";
 import type { AppStatus } from "./app_status";
 import type { AccountRecord } from "./caches";
 import { derive_exit_constraint } from "./exit_constraint";
-import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
+import {
+  deferred,
+  exit,
+  fake_gate,
+  SECRET_A,
+  SECRET_B,
+  stored,
+  type FakeGate,
+  type UserInfoReply,
+} from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;
 
 const EXITS: NetStatus = { exits: { berlin: exit("de", "Berlin"), dallas: exit("us", "Dallas", ["Plus"]) } };
-const FREE_7: BrokerUserInfo = { user_id: 7 };
-const PLUS_7: BrokerUserInfo = { user_id: 7, plus_expires_unix: 1_900_000_000, recurring: true };
-const PLUS_8: BrokerUserInfo = { user_id: 8, plus_expires_unix: 1_900_000_000, recurring: true };
+const FREE_7: UserInfoReply = { user_id: 7 };
+const PLUS_7: UserInfoReply = { user_id: 7, plus_expires_unix: 1_900_000_000, recurring: true };
+const PLUS_8: UserInfoReply = { user_id: 8, plus_expires_unix: 1_900_000_000, recurring: true };
 
 beforeEach(() => {
   localStorage.clear();
@@ -33,7 +41,7 @@ async function load() {
 }
 
 /** The account the broker reports from the next fetch on, seen at the next poll. */
-async function account_becomes(modules: Awaited<ReturnType<typeof load>>, info: BrokerUserInfo) {
+async function account_becomes(modules: Awaited<ReturnType<typeof load>>, info: UserInfoReply) {
   host.accounts({ [SECRET_A]: info });
   modules.refresh_account();
   await vi.advanceTimersByTimeAsync(2000);
@@ -59,7 +67,7 @@ describe("the app status fetch", () => {
     const restored: AppStatus = { account: { level: "Free", user_id: 7 }, net_status: EXITS };
     stored("secret", SECRET_A);
     stored("app_status_1", restored);
-    const info = deferred<BrokerUserInfo>();
+    const info = deferred<UserInfoReply>();
     host.accounts({ [SECRET_A]: FREE_7 });
     host.broker.get_user_info_by_cred = () => info.promise;
     const modules = await load();
@@ -112,7 +120,7 @@ describe("the app status fetch", () => {
   it("gives up on a fetch that never answers when retried, without telling of it as a failure", async () => {
     stored("secret", SECRET_A);
     host.accounts({ [SECRET_A]: FREE_7 });
-    const answers = [deferred<BrokerUserInfo>(), deferred<BrokerUserInfo>()];
+    const answers = [deferred<UserInfoReply>(), deferred<UserInfoReply>()];
     host.broker.get_user_info_by_cred = () => answers[host.broker_calls("get_user_info_by_cred") - 1].promise;
     const { app_status, account_failure, retry_app_status } = await load();
     await vi.advanceTimersByTimeAsync(100);

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BrokerUserInfo } from "../gate/broker";
-import { deferred, exit, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
+import {
+  deferred,
+  exit,
+  fake_gate,
+  SECRET_A,
+  SECRET_B,
+  stored,
+  type FakeGate,
+  type UserInfoReply,
+} from "../test/fake_gate";
 import { get } from "./persisted";
 
 let host: FakeGate;
@@ -20,7 +28,7 @@ const load = () => import("./caches");
 const PLUS_UNTIL = 1_900_000_000;
 
 describe("the user-info fetch", () => {
-  it.each<[string, unknown, BrokerUserInfo | null, unknown]>([
+  it.each<[string, unknown, UserInfoReply | null, unknown]>([
     [
       "a paid account with a data limit",
       { current: { user_id: 5, invite_code: "X1" } },
@@ -87,10 +95,10 @@ describe("the user-info fetch", () => {
   });
 
   it.each([
-    ["completes", (info: ReturnType<typeof deferred<BrokerUserInfo>>) => info.resolve({ user_id: 5 })],
-    ["fails", (info: ReturnType<typeof deferred<BrokerUserInfo>>) => info.reject(new Error("broker down"))],
+    ["completes", (info: ReturnType<typeof deferred<UserInfoReply>>) => info.resolve({ user_id: 5 })],
+    ["fails", (info: ReturnType<typeof deferred<UserInfoReply>>) => info.reject(new Error("broker down"))],
   ])("marks the account as refreshing until it %s", async (_name, settle) => {
-    const info = deferred<BrokerUserInfo>();
+    const info = deferred<UserInfoReply>();
     host.accounts({ [SECRET_A]: { user_id: 5 } });
     host.broker.get_user_info_by_cred = () => info.promise;
     const { fetch_user_info, account_refreshing } = await load();
@@ -118,7 +126,7 @@ describe("refresh_account", () => {
   });
 
   it("drops a record that was on its way when it was called, so the next fetch asks again", async () => {
-    const before = deferred<BrokerUserInfo>();
+    const before = deferred<UserInfoReply>();
     host.accounts({ [SECRET_A]: { user_id: 5, plus_expires_unix: PLUS_UNTIL } });
     host.broker.get_user_info_by_cred = () => before.promise;
     const { cached, user_info_cache, refresh_account } = await load();
@@ -203,7 +211,7 @@ describe("the caches under the app status poll", () => {
 
 describe("the user-info cache", () => {
   it("shares one fill between concurrent fetches of one secret", async () => {
-    const info = deferred<BrokerUserInfo>();
+    const info = deferred<UserInfoReply>();
     host.accounts({ [SECRET_A]: { user_id: 5 } });
     host.broker.get_user_info_by_cred = () => info.promise;
     const { cached, user_info_cache } = await load();

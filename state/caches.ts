@@ -13,25 +13,16 @@ export const CACHE_TTL_MS = 300_000;
 
 export type Level = "Free" | "Plus";
 
-export interface BwConsumption {
-  mb_used: number;
-  mb_limit: number;
-}
+export type BwConsumption = v.InferOutput<typeof BwSchema>;
 
-/** The account as the screens see it; only "Plus" records carry expiry, recurring and data use. */
-export type AccountRecord =
-  | { level: "Free"; user_id: number }
-  | {
-      level: "Plus";
-      user_id: number;
-      /** Unix time in seconds; null when the plan has no end date. */
-      expiry: number | null;
-      recurring?: boolean;
-      bw_consumption: BwConsumption | null;
-    };
+/**
+ * The account as the screens see it, also as it is kept between runs (read with the fields of the
+ * broker's answer): only "Plus" records carry expiry (Unix seconds; null when the plan has no end
+ * date), recurring and data use.
+ */
+export type AccountRecord = v.InferOutput<typeof AccountRecordShape>;
 
-/** The account record as it is kept between runs, read with the fields of the broker's answer. */
-export const AccountRecordShape: v.GenericSchema<unknown, AccountRecord> = v.union([
+export const AccountRecordShape = v.union([
   v.object({ level: v.literal("Free"), user_id: v.pipe(v.number(), v.finite()) }),
   v.object({
     level: v.literal("Plus"),

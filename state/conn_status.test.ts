@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConnInfo } from "../gate/engine";
+import type { ConnInfoReply } from "../devhost/engine";
 import { fake_gate, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
@@ -68,7 +68,7 @@ describe("the connection status fetch", () => {
     ...(bridge === undefined ? {} : { bridge }),
   });
 
-  it.each<[string, ConnInfo, unknown]>([
+  it.each<[string, ConnInfoReply, unknown]>([
     ["still connecting", { state: "Connecting" }, "connecting"],
     ["connected without a session list", { state: "Connected" }, "connecting"],
     ["connected with an empty session list", { state: "Connected", sessions: [] }, "connecting"],

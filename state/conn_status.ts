@@ -5,15 +5,24 @@ import { boosted, polled_store } from "./polling";
 
 // Whether the tunnel is disconnected, connecting or connected, and through which exits.
 
-export interface Session {
-  exit: string;
-  country: string;
-  city: string;
-  protocol: string;
-  bridge: string | null;
-}
+/** One session as the screens show it: `exit` is the exit's host, `bridge` the bridge's address. */
+export type Session = v.InferOutput<typeof SessionShape>;
 
-export type ConnStatus = "disconnected" | "connecting" | { sessions: Session[] };
+export type ConnStatus = v.InferOutput<typeof ConnStatusShape>;
+
+const SessionShape = v.object({
+  exit: v.string(),
+  country: v.string(),
+  city: v.string(),
+  protocol: v.string(),
+  bridge: v.nullable(v.string()),
+});
+
+/** The status, also as kept from the last run: a damaged one reads as "disconnected" until the first poll. */
+const ConnStatusShape = v.union([
+  v.picklist(["disconnected", "connecting"]),
+  v.object({ sessions: v.pipe(v.array(SessionShape), v.minLength(1)) }),
+]);
 
 /** The host part of an address: brackets and a numeric port removed; anything else unchanged. */
 export function extract_host(address: string): string {
@@ -33,7 +42,7 @@ export async function fetch_conn_status(): Promise<ConnStatus> {
   const info = await conn_info();
   if (info.state !== "Connected") return "connecting";
   const sessions = (info.sessions ?? []).map((s): Session => ({
-    exit: extract_host(String(s.exit.c2e_listen)),
+    exit: extract_host(s.exit.c2e_listen),
     country: s.exit.country,
     city: s.exit.city,
     protocol: s.protocol,
@@ -41,25 +50,6 @@ export async function fetch_conn_status(): Promise<ConnStatus> {
   }));
   return sessions.length > 0 ? { sessions } : "connecting";
 }
-
-/** The status kept from the last run; a damaged one reads as "disconnected" until the first poll. */
-const ConnStatusShape = v.union([
-  v.picklist(["disconnected", "connecting"]),
-  v.object({
-    sessions: v.pipe(
-      v.array(
-        v.object({
-          exit: v.string(),
-          country: v.string(),
-          city: v.string(),
-          protocol: v.string(),
-          bridge: v.nullable(v.string()),
-        }),
-      ),
-      v.minLength(1),
-    ),
-  }),
-]);
 
 export const conn_status = polled_store<ConnStatus>(
   "connection_status_1",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConnInfo } from "../gate/engine";
+import type { ConnInfoReply } from "../devhost/engine";
 import { deferred, fake_gate, SECRET_A, stored, type FakeGate } from "../test/fake_gate";
 import { get } from "./persisted";
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-const CONNECTED: ConnInfo = {
+const CONNECTED: ConnInfoReply = {
   state: "Connected",
   sessions: [
     { exit: { c2e_listen: "198.51.100.2:2000", country: "nl", city: "Amsterdam" }, protocol: "tls" },

@@ -155,7 +155,7 @@ export async function replace_secret(): Promise<void> {
   await exclusive(async () => {
     try {
       const answer = await rotate_account_secret(old);
-      if (typeof answer !== "string" || !is_current_form(answer)) {
+      if (!is_current_form(answer)) {
         throw new Error("Invalid replacement response");
       }
       set_pending({ secret: answer, showCode: true });

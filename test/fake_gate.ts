@@ -1,11 +1,15 @@
 import { vi } from "vitest";
 import type { ExitConstraint, LaunchArgs, NativeGate, NativeInfo } from "../gate/contract";
-import type { BrokerUserInfo } from "../gate/broker";
+import type * as v from "valibot";
+import type { UserInfoAnswer } from "../gate/answers";
 
 // A scripted native gate for the unit tests: engine and broker methods answer from handler tables,
 // and every operation is a mock whose calls the tests read.
 
 type Handler = (...params: never[]) => unknown;
+
+/** A user record as the broker sends it. */
+export type UserInfoReply = NonNullable<v.InferInput<typeof UserInfoAnswer>>;
 
 export const SECRET_A = "8" + "1".repeat(23);
 export const SECRET_B = "8" + "2".repeat(23);
@@ -68,7 +72,7 @@ export function fake_gate(extra: Partial<NativeGate> = {}) {
         ([name, params]) => name === "broker_rpc" && (params as unknown[])[0] === method,
       ).length,
     /** The broker knows these accounts, by secret; every other secret is "invalid". */
-    accounts(users: Record<string, BrokerUserInfo>) {
+    accounts(users: Record<string, UserInfoReply>) {
       broker.get_account_secret_status = (secret: string) =>
         users[secret] ? { current: { user_id: users[secret].user_id, invite_code: null } } : "invalid";
       broker.get_user_info_by_cred = ({ secret }: { secret: string }) => users[secret] ?? null;

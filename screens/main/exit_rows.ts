@@ -56,21 +56,20 @@ export function exit_sections(
   level: string,
   lang: string,
 ): ExitSection[] {
-  const places = new Map<SectionKey, Map<string, Place>>(SECTIONS.map((s) => [s.key, new Map()]));
-  const seen = new Set<SectionKey>();
-  for (const entry of Object.values(net_status?.exits ?? {})) {
-    const [, exit, meta] = entry ?? [];
-    const section = places.get(meta?.category as SectionKey);
-    if (!section || !exit) continue;
-    seen.add(meta.category as SectionKey);
+  // By category: an exit of a category the list has no section for is left out.
+  const places = new Map<string, Map<string, Place>>(SECTIONS.map((s) => [s.key, new Map()]));
+  const seen = new Set<string>();
+  for (const [, exit, meta] of Object.values(net_status?.exits ?? {})) {
+    const section = places.get(meta.category);
+    if (!section) continue;
+    seen.add(meta.category);
     if (!exit.city) continue;
     const key = JSON.stringify([exit.country, exit.city]);
-    const free = (meta.allowed_levels ?? []).includes("Free");
-    const load = Number(exit.load);
+    const free = meta.allowed_levels.includes("Free");
     const place = section.get(key);
-    if (!place) section.set(key, { country: exit.country, city: exit.city, load, free });
+    if (!place) section.set(key, { country: exit.country, city: exit.city, load: exit.load, free });
     else {
-      place.load = Math.min(place.load, load);
+      place.load = Math.min(place.load, exit.load);
       place.free ||= free;
     }
   }

@@ -34,7 +34,7 @@ export function session_groups(
   status: ConnStatus,
   collator: Intl.Collator = new Intl.Collator(),
 ): SessionGroup[] {
-  if (typeof status !== "object" || !Array.isArray(status.sessions)) return [];
+  if (typeof status !== "object") return [];
   const groups = new Map<string, SessionGroup>();
   for (const session of status.sessions) {
     const key = JSON.stringify([session.country, session.exit]);

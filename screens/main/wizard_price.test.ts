@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { PricePoint } from "../../gate/broker";
 
 const broker = vi.hoisted(() => ({ raw: vi.fn(), basic: vi.fn() }));
 vi.mock("../../gate/broker", () => ({
@@ -9,7 +10,7 @@ vi.mock("../../gate/broker", () => ({
 const { fetch_lowest_price, lowest_price } = await import("./wizard_price");
 
 describe("lowest price", () => {
-  it.each([
+  it.each<[PricePoint[][], number | null]>([
     [
       [
         [
@@ -22,7 +23,6 @@ describe("lowest price", () => {
     ],
     [[[[30, 499]], []], 4.99],
     [[[], []], null],
-    [[[[30, 500]], null], null],
   ])("of %j is %j", (lists, expected) => {
     expect(lowest_price(lists)).toBe(expected);
   });

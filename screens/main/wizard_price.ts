@@ -2,17 +2,10 @@ import { basic_price_points, raw_price_points, type PricePoint } from "../../gat
 
 // The lowest price at which the paid plan can be had, over both of the broker's price lists.
 
-/** The smallest price of all entries in euros; null when there is none. */
-export function lowest_price(lists: readonly unknown[]): number | null {
-  let lowest = Infinity;
-  for (const list of lists) {
-    if (!Array.isArray(list)) return null;
-    for (const entry of list as PricePoint[]) {
-      const euros = Number(entry?.[1]) / 100;
-      if (Number.isFinite(euros)) lowest = Math.min(lowest, euros);
-    }
-  }
-  return Number.isFinite(lowest) ? lowest : null;
+/** The smallest price of all points in euros; null when there is none. */
+export function lowest_price(lists: readonly (readonly PricePoint[])[]): number | null {
+  const cents = lists.flat().map(([, price]) => price);
+  return cents.length > 0 ? Math.min(...cents) / 100 : null;
 }
 
 /** Asks for both lists at once; any failure gives null, silently. */

@@ -46,12 +46,7 @@ export async function prepare_invoice(days: number, kind: PlanKind): Promise<voi
     const methods = await payment_methods();
     // An answer that comes after the popup closed would carry the old plan into a new opening.
     if (payments.opening !== opening) return;
-    if (!Array.isArray(methods)) throw new Error("Payment methods are not a list");
-    payments.invoice = {
-      level: kind,
-      days,
-      methods: methods.filter((m): m is string => typeof m === "string"),
-    };
+    payments.invoice = { level: kind, days, methods };
     payments.step = "payment";
   } catch (failure) {
     if (payments.opening === opening) {
@@ -78,7 +73,6 @@ export async function pay_with(method: string): Promise<void> {
     const create = invoice.level === "basic" ? create_basic_payment : create_payment;
     const address = await create(secret(), invoice.days, method_text(method, payments.promo_code));
     if (payments.opening !== opening) return refresh_account();
-    if (typeof address !== "string" || !address) throw new Error("No payment page was returned");
     if (!(await open_outside(address, "payment"))) return;
     if (payments.opening === opening) payments.step = "completion";
   } catch (failure) {
@@ -115,7 +109,7 @@ export async function redeem_typed_voucher(): Promise<void> {
   payments.redeeming = true;
   try {
     const days = await redeem_voucher(secret(), payments.voucher_code);
-    const redeemed = typeof days === "number" && days > 0;
+    const redeemed = days > 0;
     if (payments.opening !== opening) {
       if (redeemed) show_toast(redeemed_text(days));
       return refresh_account();

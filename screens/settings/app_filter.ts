@@ -12,9 +12,7 @@ export function filter_apps<T extends Pick<AppEntry, "id" | "friendly_name">>(
   const needle = search.trim().toLowerCase();
   if (needle === "") return [...apps];
   return apps.filter(
-    (app) =>
-      String(app.friendly_name).toLowerCase().includes(needle) ||
-      String(app.id).toLowerCase().includes(needle),
+    (app) => app.friendly_name.toLowerCase().includes(needle) || app.id.toLowerCase().includes(needle),
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { protection_offered, protection_status, read_protection } from "./vpn_protection";
+import { protection_of, protection_offered, protection_status } from "./vpn_protection";
 
 describe("the protection row", () => {
   const opens = { open_vpn_settings: async () => {} };
@@ -14,27 +14,22 @@ describe("the protection row", () => {
   });
 });
 
-describe("the host's protection answer", () => {
+describe("the host's protection settings", () => {
   it.each([
     [{ always_on: true, lockdown: true }, "blocking"],
-    [{ prepared: true, always_on: true, lockdown: true }, "blocking"],
     [{ always_on: true, lockdown: false }, "always-on"],
-    [{ prepared: true, always_on: false, lockdown: false }, "off"],
-    [{ always_on: false, lockdown: true }, null],
-    [{ always_on: "true", lockdown: true }, null],
-    [{ always_on: true }, null],
-    [[true, true], null],
-    ["on", null],
-    [true, null],
-    [null, null],
-    [undefined, null],
-  ])("reads %j as %j", (answer, expected) => {
-    expect(read_protection(answer)).toBe(expected);
+    [{ always_on: false, lockdown: false }, "off"],
+  ] as const)("read %j as %j", (settings, expected) => {
+    expect(protection_of(settings)).toBe(expected);
   });
 
   it.each([
     ["a gate without the operation", {}],
     ["a failing host", { vpn_protection_status: () => Promise.reject(new Error("not available")) }],
+    [
+      "an answer the gate refused",
+      { vpn_protection_status: () => Promise.reject(new Error("Unexpected answer from the host")) },
+    ],
   ])("is not known from %s", async (_, gate) => {
     expect(await protection_status(gate)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { NativeGate } from "../../gate/contract";
+import type { NativeGate, VpnProtection } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 
 // Android's own protection against traffic outside the tunnel (Always-on VPN with blocking of
@@ -27,12 +27,9 @@ export async function protection_host(): Promise<ProtectionHost | null> {
   return protection_offered(gate, platform) ? gate : null;
 }
 
-/** The host's answer as the row shows it: null for anything but {always_on, lockdown} that agree. */
-export function read_protection(answer: unknown): Protection | null {
-  if (typeof answer !== "object" || answer === null) return null;
-  const { always_on, lockdown } = answer as Record<string, unknown>;
-  if (typeof always_on !== "boolean" || typeof lockdown !== "boolean") return null;
-  if (lockdown) return always_on ? "blocking" : null;
+/** The host's settings as the row names them (blocking comes only with Always-on). */
+export function protection_of({ always_on, lockdown }: VpnProtection): Protection {
+  if (lockdown) return "blocking";
   return always_on ? "always-on" : "off";
 }
 
@@ -40,7 +37,7 @@ export function read_protection(answer: unknown): Protection | null {
 export async function protection_status(gate: ProtectionGate): Promise<Protection | null> {
   if (typeof gate.vpn_protection_status !== "function") return null;
   try {
-    return read_protection(await gate.vpn_protection_status());
+    return protection_of(await gate.vpn_protection_status());
   } catch {
     return null;
   }
