@@ -20,6 +20,11 @@ describe("the older engines' style sheet", () => {
       /--color-base-content-rgb:26,32,41.*color:rgba\(var\(--color-base-content-rgb\),20%\)/,
     ],
     [
+      "a theme colour mixed with transparent black",
+      ".t{--color-base-content:#1a2029}.a{border-color:color-mix(in oklab,var(--color-base-content) 20%,#0000)}",
+      /border-color:rgba\(var\(--color-base-content-rgb\),20%\)/,
+    ],
+    [
       "a faint tint, as its ground",
       ".a{background:color-mix(in oklab,var(--btn-color,var(--color-base-content)) 8%,var(--btn-soft-bg,var(--color-base-100)))}",
       /background:var\(--btn-soft-bg,var\(--color-base-100\)\)/,

@@ -75,7 +75,7 @@ function mix_fallback(args: string[]): string {
   const two = share_of(second ?? "");
   const theme = /^var\((--color-[\w-]+)\)$/.exec(one.color)?.[1];
   const amount = /\s(calc\(.*\)|[\d.]+%)$/.exec(first)?.[1];
-  if (theme && amount && second === "transparent") return `rgba(var(${theme}-rgb),${amount})`;
+  if (theme && amount && TRANSPARENT.test(two.color)) return `rgba(var(${theme}-rgb),${amount})`;
   if (!second || TRANSPARENT.test(two.color)) return one.color;
   const first_share = one.share ?? (two.share === null ? null : 100 - two.share);
   return first_share !== null && first_share < 50 ? two.color : one.color;

@@ -97,12 +97,34 @@ export function shows(page, text, ms) {
 }
 
 /**
- * Problems with the look: the style sheet not read (no Inter, an unstyled primary button), the app
- * not as high as the viewport, or the screen's last block not at the bottom. Empty when all is well.
- * `rounded` asks for the primary button's rounded corners too (Chromium 83 reads no :where()).
+ * On the older engines' sheet: the page's own sheet gone, and the first paint after the older
+ * engines' sheet had arrived (where the engine times both), so nothing showed unstyled.
  */
-export function look_problems(page, rounded) {
-  return page.evaluate((rounded) => {
+export function first_paint_problems(page) {
+  return page.evaluate(() => {
+    const older = document.querySelector('link[rel="stylesheet"][href*="index-legacy-"]');
+    if (!older) return [];
+    const problems = [];
+    for (const sheet of document.querySelectorAll('link[rel="stylesheet"]'))
+      if (sheet !== older && /\/index-[^/]*\.css/.test(sheet.href))
+        problems.push("the page's own sheet is still in");
+    const arrived = performance.getEntriesByName(older.href)[0]?.responseEnd;
+    const paints = performance.getEntriesByType("paint").map((entry) => entry.startTime);
+    if (arrived !== undefined && paints.length && Math.min(...paints) < arrived)
+      problems.push(
+        `the first paint (${Math.round(Math.min(...paints))} ms) came before the older engines' sheet (${Math.round(arrived)} ms)`,
+      );
+    return problems;
+  });
+}
+
+/**
+ * Problems with the look: the style sheet not read (no Inter, the language's font not loaded, an
+ * unstyled primary button), the app not as high as the viewport, the screen's last block not at the
+ * bottom, or the page without a ground colour. Empty when all is well.
+ */
+export function look_problems(page) {
+  return page.evaluate(() => {
     const problems = [];
     const root = document.getElementById("velk-root");
     if (!root) return ["no root view"];
@@ -112,7 +134,14 @@ export function look_problems(page, rounded) {
       problems.push(`the app is ${box.height}px high in a ${height}px view`);
     if (!getComputedStyle(document.body).fontFamily.includes("Inter"))
       problems.push("the body is not set in Inter");
-    if (!document.fonts.check("16px 'Inter Variable'")) problems.push("the Inter font is not loaded");
+    // Persian and Arabic are set in Vazirmatn, the rest in Inter.
+    const [font, letter] =
+      document.documentElement.dir === "rtl" ? ["Vazirmatn", "\u0627"] : ["Inter Variable", " "];
+    if (!document.fonts.check(`16px '${font}'`, letter)) problems.push(`the ${font} font is not loaded`);
+    // Without a ground of its own the page shows the view's white wherever no block paints.
+    const ground = getComputedStyle(document.documentElement).backgroundColor;
+    if (ground === "transparent" || /^rgba\(.*,\s*0\)$/.test(ground))
+      problems.push("the page has no ground colour");
     const main = root.querySelector("main");
     const screen = main?.firstElementChild;
     if (main && screen) {
@@ -129,14 +158,11 @@ export function look_problems(page, rounded) {
     const primary = document.querySelector(".btn-primary:not(.btn-outline)");
     if (primary) {
       const style = getComputedStyle(primary);
-      if (
-        style.backgroundColor === "rgba(0, 0, 0, 0)" ||
-        (rounded && parseFloat(style.borderTopLeftRadius) === 0)
-      )
+      if (style.backgroundColor === "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopLeftRadius) === 0)
         problems.push("the primary button is unstyled");
     }
     return problems;
-  }, rounded);
+  });
 }
 
 /**
