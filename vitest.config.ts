@@ -9,7 +9,7 @@ const ALL = ["{gate,state,shell,ui,boot,build,i18n,screens,devhost,scripts,test}
 // than most of them take; every other test gets a DOM.
 const WITHOUT_DOM = [
   "{boot,devhost}/**/*.test.ts",
-  "build/{page_html,legacy_style}.test.ts",
+  "build/{label_type,page_html,legacy_style}.test.ts",
   "i18n/{match_language,numbers,strings,translate}.test.ts",
   "screens/account/{login,registration,secret_display,tap_counter,update_screen_state}.test.ts",
   "screens/main/{exit_rows,session_groups,wizard_price}.test.ts",

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
-import { HOST_TASK, host_in_own_tasks } from "./host_tasks";
+import { HOST_TASK, HOST_TASKS_SCRIPT } from "./host_tasks";
 import { install_marks, type Watch } from "./page_marks";
 
 // Headless Chromium the way the web view runs the page: a 360×640 phone screen, optionally a CPU
@@ -62,7 +62,7 @@ export async function open_tab(browser: Browser, options: TabOptions): Promise<T
   }
   if (options.before) await page.addInitScript({ content: options.before });
   await page.addInitScript(install_marks, options.watches ?? []);
-  if (options.host_tasks !== false) await page.addInitScript(host_in_own_tasks);
+  if (options.host_tasks !== false) await page.addInitScript({ content: HOST_TASKS_SCRIPT });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
@@ -171,9 +171,20 @@ const SCRIPT_EVENTS = new Set(["FunctionCall", "EvaluateScript", "v8.evaluateMod
 /** The page's top-level main-thread tasks in a trace, each marked whether the simulated host ran it. */
 export function main_tasks(trace: Buffer): Task[] {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  // Only the page's renderer: the browser's own pages (such as its address bar's pop-up) run in
+  // renderers of their own, which the trace records too.
+  const page_processes = new Set(
+    events.filter((e) => /^(https?|file):/.test(e.args?.data?.url ?? "")).map((e) => e.pid),
+  );
   const main = new Set(
     events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .filter(
+        (e) =>
+          e.ph === "M" &&
+          e.name === "thread_name" &&
+          e.args?.name === "CrRendererMain" &&
+          page_processes.has(e.pid),
+      )
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const on_main = events.filter((e) => main.has(`${e.pid}:${e.tid}`));

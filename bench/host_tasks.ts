@@ -8,6 +8,17 @@
 
 export const HOST_TASK = "devhost";
 
+/** The address the script below runs under, so that a CPU profile can tell its frames. */
+export const HOST_TASKS_URL = "/__bench/host_tasks.js";
+
+/**
+ * The script as the page runs it. Without an address of its own, a CPU profile would count what it
+ * does for the host (queueing and posting each call and reply) with the interface code that called
+ * it; the profile counts it with the host's script time instead. (Traces still count a reply's task
+ * as the interface's: the reply runs the interface's code.)
+ */
+export const HOST_TASKS_SCRIPT = `(${host_in_own_tasks.toString()})();\n//# sourceURL=${HOST_TASKS_URL}\n`;
+
 export function host_in_own_tasks(): void {
   type Call = () => void;
   const queue: Call[] = [];

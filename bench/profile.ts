@@ -1,4 +1,5 @@
 import type { CDPSession } from "@playwright/test";
+import { HOST_TASKS_URL } from "./host_tasks";
 
 // CPU profile of the page, with its script time split by where the code comes from, so the
 // simulated host's share (which a phone spends in native code) can be told from the interface's.
@@ -16,7 +17,7 @@ interface Profile {
 }
 
 export interface ScriptShare {
-  /** Script time of the simulated host (devhost.js), ms. */
+  /** Script time of the simulated host (devhost.js, and the bench's stand-in for its threads), ms. */
   devhost: number;
   /** Script time of the interface's own files, ms. */
   page: number;
@@ -48,7 +49,7 @@ export async function stop_profile(cdp: CDPSession): Promise<ScriptShare> {
   profile.samples.forEach((id, i) => {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const url = owner_of(id);
-    if (url.includes("/__devhost/")) share.devhost += ms;
+    if (url.includes("/__devhost/") || url === HOST_TASKS_URL) share.devhost += ms;
     else if (url.startsWith("http")) share.page += ms;
   });
   return share;

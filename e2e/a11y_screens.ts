@@ -1,4 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
+import { language_table } from "../build/language_table.mjs";
+import type { Label } from "../i18n/labels";
 import rows from "../i18n/strings.json" with { type: "json" };
 import { accounts, expect as expect_now, open_app, type OpenOptions } from "./fixtures";
 
@@ -32,13 +34,15 @@ export interface ScreenCase {
   show: (page: Page, look: Look) => Promise<void>;
 }
 
-const table = new Map<string, Record<string, string>>(rows.map((row) => [row.label, row]));
+const tables = new Map<string, Record<string, string>>();
+const table_of = (lang: string) =>
+  tables.get(lang) ?? tables.set(lang, language_table(rows, lang)).get(lang)!;
 
 /** A label's text in the look's language (else English), so the steps below work in every language. */
-export function text_of(look: Pick<Look, "lang">, label: string): string {
-  const row = table.get(label);
-  if (!row) throw new Error(`no label ${label}`);
-  return row[look.lang] || row.en;
+export function text_of(look: Pick<Look, "lang">, label: Label): string {
+  const text = table_of(look.lang)[label] || table_of("en")[label];
+  if (!text) throw new Error(`no text for ${label}`);
+  return text;
 }
 
 interface Start extends Pick<OpenOptions, "account" | "storage" | "raw_storage"> {
@@ -63,10 +67,10 @@ async function start(page: Page, look: Look, options: Start = {}): Promise<void>
   });
 }
 
-const dialog = (page: Page, look: Look, label: string) =>
+const dialog = (page: Page, look: Look, label: Label) =>
   page.getByRole("dialog", { name: text_of(look, label), exact: true });
 
-const header_button = (page: Page, look: Look, label: string) =>
+const header_button = (page: Page, look: Look, label: Label) =>
   page
     .locator("header")
     .first()

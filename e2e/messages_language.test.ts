@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { Label } from "../i18n/labels";
 import { text_of } from "./a11y_screens";
 import { accounts, expect, open_app, test } from "./fixtures";
 
@@ -6,7 +7,7 @@ import { accounts, expect, open_app, test } from "./fixtures";
 // engine or the service said stays beneath in small text.
 
 const alert = (page: Page) => page.getByRole("alertdialog");
-const button = (page: Page, lang: string, label: string) =>
+const button = (page: Page, lang: string, label: Label) =>
   page.getByRole("button", { name: text_of({ lang }, label), exact: true });
 
 test("a refused VPN permission is explained in Persian, with the host's words beneath", async ({ page }) => {

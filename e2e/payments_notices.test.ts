@@ -149,11 +149,22 @@ test.describe("the store subscription on iOS", () => {
       const per_month = text_of({ lang }, "ios-price-per-month").replace("PRICE", "$4.99");
       await expect(popup.locator("dd").nth(2)).toHaveText(per_month);
       await expect(popup.locator("dt")).toHaveText(
-        ["service", "period", "price", "renewal", "devices"].map((term) =>
-          text_of({ lang }, `ios-term-${term}`),
-        ),
+        (
+          [
+            "ios-term-service",
+            "ios-term-period",
+            "ios-term-price",
+            "ios-term-renewal",
+            "ios-term-devices",
+          ] as const
+        ).map((label) => text_of({ lang }, label)),
       );
-      for (const label of ["ios-plus-intro", "ios-period-month", "ios-renewal-monthly", "ios-store-notice"]) {
+      for (const label of [
+        "ios-plus-intro",
+        "ios-period-month",
+        "ios-renewal-monthly",
+        "ios-store-notice",
+      ] as const) {
         await expect(popup).toContainText(text_of({ lang }, label));
       }
       await expect(

@@ -48,7 +48,7 @@ for (const lang of ["fa", "ar"]) {
 
     test("ports, switches and the log stay left to right", async ({ page }) => {
       await show("settings", page, look);
-      for (const label of ["socks5-port", "http-proxy-port"]) {
+      for (const label of ["socks5-port", "http-proxy-port"] as const) {
         const port = page.getByRole("spinbutton", { name: text_of(look, label) });
         expect(await direction(port), label).toBe("ltr");
       }

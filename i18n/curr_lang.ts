@@ -2,7 +2,7 @@ import { derived } from "svelte/store";
 import { persisted } from "../state/persisted";
 import { LANGUAGES } from "./languages";
 import { match_language } from "./match_language";
-import { load_language, loaded_languages, translate } from "./translate";
+import { load_language, loaded_languages, translate, type Label } from "./translate";
 
 function preferred_languages(): readonly string[] {
   if (typeof navigator === "undefined") return [];
@@ -23,6 +23,6 @@ curr_lang.subscribe((lang) => void load_language(lang));
 export const t = derived(
   [curr_lang, loaded_languages],
   ([lang]) =>
-    (label: string) =>
+    (label: Label) =>
       translate(lang, label),
 );

@@ -1,5 +1,5 @@
 import { intl_locale, is_rtl } from "./languages";
-import { translate } from "./translate";
+import { plural_text, type CountLabel } from "./translate";
 
 // Numbers as the language writes them (Persian digits, decimal commas, groups from 10 000 on),
 // counted phrases in the language's plural forms, and prices. Each formatter is made once per
@@ -73,11 +73,9 @@ export function price_text(lang: string, amount: number, currency: Currency): st
  * The label's text for the count's plural form ("day-count-one", "day-count-few", …, else
  * "…-other"), with COUNT replaced by the count as the language writes it.
  */
-export function count_phrase(lang: string, label: string, count: number): string {
+export function count_phrase(lang: string, label: CountLabel, count: number): string {
   const rules = once("plural", lang, (locale) => new Intl.PluralRules(locale));
-  const text = translate(lang, `${label}-${rules.select(count)}`);
-  const phrase = text.startsWith("!") ? translate(lang, `${label}-other`) : text;
-  return phrase.replace("COUNT", () => number_text(lang, count));
+  return plural_text(lang, label, rules.select(count)).replace("COUNT", () => number_text(lang, count));
 }
 
 /** "3 days ago" as the language says it, with its own plural forms and word order. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { language_table } from "../build/language_table";
+import { language_table } from "../build/language_table.mjs";
 import rows from "./strings.json";
 
 const COLUMNS = ["label", "en", "zh-CN", "zh-TW", "fa", "ru", "es", "uk", "ar"] as const;
 const LANGS = COLUMNS.slice(2);
-type Row = Record<(typeof COLUMNS)[number], string>;
+type Row = Record<(typeof COLUMNS)[number], string> & { shown?: false };
 const table = rows as Row[];
 const rows_of = (label: string) => table.filter((r) => r.label === label);
 
@@ -13,76 +13,15 @@ const NAMES = new Set(["velk", "github", "wechat", "alipay"]);
 // Words that Spanish spells exactly as English does.
 const SAME_IN_SPANISH = new Set(["error", "general", "streaming-tab", "seconds-short"]);
 
-/** The interface's own source files: views, shell, ui, state, gate and language code, tests left out. */
-const SOURCES = import.meta.glob<string>(
-  ["../{screens,shell,ui,state,gate,i18n}/**/*.{ts,svelte}", "!**/*.test.ts"],
-  { query: "?raw", import: "default", eager: true },
-);
-
-/** The quoted texts in a piece of code. */
-const quoted = (code: string) => Array.from(code.matchAll(/"([^"\\]*)"/g), (m) => m[1]);
-
-/**
- * The labels the code looks up, each with a file that uses it: literal arguments (ternary branches
- * included) of the lookups and of the helpers that hand a label on, the label fields of the tables
- * views translate, and the `*_LABELS` records. An entry that carries its own `name` needs no label.
- */
-function labels_used(): Map<string, string> {
-  const used = new Map<string, string>();
-  for (const [file, source] of Object.entries(SOURCES)) {
-    // Comments left out: they show lookups as examples.
-    const code = source.replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, "").replace(/^\s*\/\/.*$/gm, "");
-    const lookups = [
-      /(?<![\w.$])\$?(?:t|tr|heading|fail_with)\(([^()]*)\)/g,
-      /\btranslate\([^,()]+,([^()]*)\)/g,
-    ];
-    for (const calls of lookups) {
-      for (const [, args] of code.matchAll(calls)) for (const label of quoted(args)) used.set(label, file);
-    }
-    for (const [entry] of code.matchAll(/\{[^{}]*\}/g)) {
-      for (const [, field, label] of entry.matchAll(
-        /\b(label|sub|title|blurb|heading|text|description)\s*:\s*"([^"\\]*)"/g,
-      )) {
-        if (field === "label" && /\bname\s*:/.test(entry)) continue;
-        used.set(label, file);
-      }
-    }
-    for (const [, record] of code.matchAll(/_LABELS\b[^=]*=\s*(\{[^{}]*\})/g)) {
-      for (const [, label] of record.matchAll(/:\s*"([^"\\]*)"/g)) used.set(label, file);
-    }
-  }
-  return used;
-}
-
 describe("the string table", () => {
   it("lists a label twice only where the table always did", () => {
     const twice = [...new Set(table.map((r) => r.label))].filter((l) => rows_of(l).length > 1);
     expect(twice.sort()).toEqual(["error", "loading-apps", "no-apps-found", "report-problem", "search-apps"]);
   });
 
-  it("has a text in every language for every label the code uses", () => {
-    const folded = new Map(["en", ...LANGS].map((lang) => [lang, language_table(table, lang)]));
-    const missing = [...labels_used()].flatMap(([label, file]) =>
-      [...folded].filter(([, texts]) => !texts[label]?.trim()).map(([lang]) => `${label} ${lang} (${file})`),
-    );
-    expect(missing).toEqual([]);
-  });
-
-  it("finds the labels in each form the code uses them, and none of a named entry", () => {
-    const used = labels_used();
-    for (const label of [
-      "settings", // $t("…")
-      "account-code-step-2", // a branch of a choice inside $t(…)
-      "yesterday", // a helper that looks up
-      "general", // a section heading
-      "account-code-save-error", // a recorded failure
-      "logs-copied", // translate(lang, "…")
-      "direct-prompt-no-sub", // a field of a table of choices
-      "account-code-retired-title", // a *_LABELS record
-    ]) {
-      expect(used.has(label), label).toBe(true);
-    }
-    expect(used.has("twitter")).toBe(false);
+  it("has a text in every language for every label the page is served", () => {
+    const labels = Object.keys(language_table(table, "en")).sort();
+    for (const lang of LANGS) expect(Object.keys(language_table(table, lang)).sort(), lang).toEqual(labels);
   });
 
   it("repeats a label with the same English, except the app list's loading text", () => {
@@ -93,9 +32,11 @@ describe("the string table", () => {
     expect(rows_of("loading-apps").map((r) => r.en)).toEqual(["Loading apps…", "Loading app list…"]);
   });
 
-  it("gives every row the nine columns in order, none empty", () => {
+  it("gives every row the nine columns in order, none empty, and marks a row never shown after them", () => {
     for (const row of table) {
-      expect(Object.keys(row), row.label).toEqual([...COLUMNS]);
+      const marked = "shown" in row;
+      expect(Object.keys(row), row.label).toEqual(marked ? [...COLUMNS, "shown"] : [...COLUMNS]);
+      if (marked) expect(row.shown, row.label).toBe(false);
       for (const column of COLUMNS) expect(row[column].trim(), `${row.label} ${column}`).not.toBe("");
     }
   });
@@ -188,7 +129,9 @@ describe("the string table", () => {
     ["a breakable hyphen after a Latin abbreviation", /[A-Z]{2,}-[\u0400-\u04ff]/, ["ru", "uk"]],
   ])("writes no row with %s", (_, odd, langs) => {
     const found = table.flatMap((row) =>
-      langs.filter((lang) => odd.test(row[lang as keyof Row])).map((lang) => `${row.label} ${lang}`),
+      langs
+        .filter((lang) => odd.test(row[lang as (typeof COLUMNS)[number]]))
+        .map((lang) => `${row.label} ${lang}`),
     );
     expect(found).toEqual([]);
   });

@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { language_table } from "../build/language_table";
-import { fill, load_language, translate } from "./translate";
+import { language_table } from "../build/language_table.mjs";
+import { fill, load_language, translate, type Label } from "./translate";
 
 beforeAll(() => load_language("ru"));
 
 describe("translate", () => {
-  it.each([
-    ["en", "no-such-label", "!no-such-label!"],
+  it.each<[string, Label, string]>([
+    // A label the compiled code knows and the served table lacks.
+    ["en", "no-such-label" as Label, "!no-such-label!"],
     ["de", "connect", "Connect"],
     ["en", "loading-apps", "Loading app list…"],
     ["__proto__", "connect", "Connect"],
@@ -57,5 +58,21 @@ describe("folding one language out of the table", () => {
   it("lets the later row of a repeated label win, and leaves empty texts out", () => {
     expect(language_table(rows, "en")).toEqual({ a: "second", b: "bee" });
     expect(language_table(rows, "fa")).toEqual({});
+  });
+
+  it.each([
+    [
+      "a row never shown",
+      [...rows, { label: "c", en: "sea", fa: "دریا", shown: false }],
+      { a: "second", b: "bee" },
+    ],
+    [
+      "a later row never shown",
+      [...rows, { label: "b", en: "bee", fa: "زنبور", shown: false }],
+      { a: "second" },
+    ],
+    ["a row marked shown", [{ label: "c", en: "sea", shown: true }], { c: "sea" }],
+  ])("leaves out %s", (_, marked, english) => {
+    expect(language_table(marked, "en")).toEqual(english);
   });
 });

@@ -1,5 +1,12 @@
 import { writable, type Readable } from "svelte/store";
 import en from "virtual:velk-strings/en";
+import type { Label } from "./labels";
+
+export type { Label };
+
+type Bases<L> = L extends `${infer Base}-other` ? Base : never;
+/** A counted phrase's label without its plural form: "day-count" of "day-count-one", "day-count-other", … */
+export type CountLabel = Bases<Label>;
 
 // The string table: English is part of the bundle (it is every text's fallback); the other languages
 // are loaded when they are chosen, each folded once from the table's rows.
@@ -47,14 +54,18 @@ function text_of(table: Table | undefined, label: string): string {
   return table && Object.hasOwn(table, label) ? table[label] : "";
 }
 
-/** True when the table has a row for the label. */
-export function has_text(label: string): boolean {
-  return Object.hasOwn(en, label);
+function text_in(lang: string, label: string): string {
+  return text_of(tables.get(lang), label) || text_of(en, label);
 }
 
 /** The label's text in the language, else English, else the label between exclamation marks. */
-export function translate(lang: string, label: string): string {
-  return text_of(tables.get(lang), label) || text_of(en, label) || `!${label}!`;
+export function translate(lang: string, label: Label): string {
+  return text_in(lang, label) || `!${label}!`;
+}
+
+/** A counted phrase's text for the plural form in the language, else its "other" form's. */
+export function plural_text(lang: string, label: CountLabel, form: Intl.LDMLPluralRule): string {
+  return text_in(lang, `${label}-${form}`) || translate(lang, `${label}-other`);
 }
 
 /** Replaces the first occurrence of a placeholder word; a text without it is returned unchanged. */

@@ -26,8 +26,17 @@ import { write_stored_or_throw } from "./storage";
 
 /** True while a login, a replacement or a confirmation runs; a second call returns at once. */
 export const account_code_busy = writable(false);
-/** The string-table label of the last failure to show, or null. */
-export const account_code_error = writable<string | null>(null);
+/** The string-table labels of the failures the account operations leave for the screens to show. */
+export type AccountCodeFailure =
+  | "account-code-retired"
+  | "incorrect-user-secret"
+  | "account-code-request-error"
+  | "account-code-save-error"
+  | "account-code-reconnect-error"
+  | "account-code-copy-error";
+
+/** The label of the last failure to show, or null. */
+export const account_code_error = writable<AccountCodeFailure | null>(null);
 /** True while the present pending code could not be written to the device's storage. */
 export const pending_code_unsaved = writable(false);
 let restart_done = false;
@@ -45,7 +54,7 @@ class IncorrectSecret extends Error {
 }
 
 /** Fails with a failure whose label is already in `account_code_error`. */
-function fail_with(label: string, failure: unknown): never {
+function fail_with(label: AccountCodeFailure, failure: unknown): never {
   account_code_error.set(label);
   throw failure;
 }

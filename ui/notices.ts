@@ -1,4 +1,5 @@
 import { get, writable, type Readable } from "svelte/store";
+import type { Label } from "../i18n/translate";
 
 // Modal dialogs that wait for an answer, and toasts that vanish by themselves.
 
@@ -33,7 +34,7 @@ export interface Copyable {
   /** As it goes to the clipboard. */
   text: string;
   /** String-table label of the toast shown when copying fails. */
-  failure: string;
+  failure: Label;
 }
 
 export interface Toast {

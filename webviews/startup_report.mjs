@@ -1,7 +1,9 @@
 // Start-up on the old engines against the current one, reported and never asserted: the time from
 // navigation until the login screen's button can be pressed, on a 4× slowed CPU, with the page
 // opened from file:// and from the simulated host. The engines take turns in every round, so the
-// machine's load falls on each alike.
+// machine's load falls on each alike. Beside it, the steps that explain most of the difference: when
+// the bundle is asked for, and when the load event comes (the host runs the bridge after it, and
+// the button waits for the bridge), which waits for the web font once it has been asked for.
 
 const ROUNDS = 5;
 const THROTTLE = 4;
@@ -21,7 +23,19 @@ async function load_once(browser, url, devhost_script) {
       { polling: "mutation", timeout: 60_000 },
       READY,
     );
-    return await handle.jsonValue();
+    const ready = await handle.jsonValue();
+    // The steps on the way, on the same clock (from the start of the navigation in every engine).
+    const steps = await page.evaluate(() => {
+      const resources = performance.getEntriesByType("resource");
+      const first = (pattern) => resources.find((r) => pattern.test(r.name))?.startTime ?? null;
+      const [navigation] = performance.getEntriesByType("navigation");
+      return {
+        bundle: first(/\/assets\/[^/]+\.js$/),
+        font: first(/\.woff2?$/),
+        load: navigation?.loadEventStart || null,
+      };
+    });
+    return { ready, ...steps };
   } finally {
     await context.close();
   }
@@ -32,6 +46,12 @@ const median = (values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** The median of one step over the loads that had reached it when the screen was ready, else "–". */
+function step(loads, name) {
+  const seen = loads.map((load) => load[name]).filter((ms) => ms !== null);
+  return seen.length ? String(Math.round(median(seen))) : "–";
+}
 
 /** Prints the table; `launch` opens an engine's browser, `paths` are [name, url, needs devhost script]. */
 export async function startup_report(engines, launch, paths, devhost_script) {
@@ -46,12 +66,18 @@ export async function startup_report(engines, launch, paths, devhost_script) {
       }
     }
     const current = open.findIndex(({ engine }) => engine.major === "current");
-    const lines = [`start-up, login screen ready, ${THROTTLE}× CPU, median of ${ROUNDS} (not asserted):`];
+    const ready = (i, p) => median(times[i][p].map((load) => load.ready));
+    const lines = [
+      `start-up, login screen ready, ${THROTTLE}× CPU, median of ${ROUNDS} (not asserted);`,
+      "  in brackets, ms from the same start: first script of the bundle asked for, load event, web font asked for",
+    ];
     for (const [i, { engine }] of open.entries()) {
       const cells = paths.map(([name], p) => {
-        const ms = median(times[i][p]);
-        const ratio = current >= 0 ? ` (${(ms / median(times[current][p])).toFixed(2)}×)` : "";
-        return `${name} ${Math.round(ms)} ms${ratio}`;
+        const ms = ready(i, p);
+        const ratio = current >= 0 ? ` (${(ms / ready(current, p)).toFixed(2)}×)` : "";
+        const loads = times[i][p];
+        const steps = ["bundle", "load", "font"].map((name) => step(loads, name)).join(" / ");
+        return `${name} ${Math.round(ms)} ms${ratio} [${steps}]`;
       });
       lines.push(`  Chromium ${engine.major}: ${cells.join(", ")}`);
     }

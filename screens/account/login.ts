@@ -1,10 +1,10 @@
 import { get } from "svelte/store";
 import { error_text } from "../../gate/failure";
 import { pending_account_code } from "../../state/account_secret";
-import { account_code_error, login_with_secret } from "../../state/secret_lifecycle";
+import { account_code_error, login_with_secret, type AccountCodeFailure } from "../../state/secret_lifecycle";
 
 export interface LoginAlert {
-  label: string;
+  label: AccountCodeFailure;
   /** The service's own failure text, beneath the sentence; absent for a refused secret. */
   detail?: string;
 }

@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { get, writable } from "svelte/store";
 import type { RegistrationPoll } from "../../gate/engine";
 import { LANGUAGES } from "../../i18n/languages";
-import { load_language, translate } from "../../i18n/translate";
+import { load_language, translate, type Label } from "../../i18n/translate";
 import { create_registration, progress_texts, read_poll, type RegistrationView } from "./registration";
 
-const en = (label: string) => translate("en", label);
+const en = (label: Label) => translate("en", label);
 
 /** An engine whose answers the test hands out one by one. */
 function scripted_engine() {
@@ -67,7 +67,7 @@ describe("the progress line", () => {
     ["zh-CN", "6.9%", "37.2\u00a0秒"],
     ["zh-TW", "6.9%", "37.2\u00a0秒"],
   ])("writes the progress in %s as %s with %s left", (lang, percent, left) => {
-    const t = (label: string) => translate(lang, label);
+    const t = (label: Label) => translate(lang, label);
     const view = { progress: 0.069, rate: 0.025, secret: null };
     expect(progress_texts(lang, t, view)).toEqual({ percent, left });
   });

@@ -1,7 +1,7 @@
 import { derived, get, writable, type Readable, type Writable } from "svelte/store";
 import { poll_registration, start_registration, type RegistrationPoll } from "../../gate/engine";
 import { number_text, percent_text } from "../../i18n/numbers";
-import { fill } from "../../i18n/translate";
+import { fill, type Label } from "../../i18n/translate";
 import { registered_secret } from "../../state/account_secret";
 
 // A registration in progress: started when the popup opens, polled by the login screen's timer,
@@ -50,7 +50,7 @@ export function read_poll(answer: RegistrationPoll, started_ms: number, now_ms: 
  */
 export function progress_texts(
   lang: string,
-  t: (label: string) => string,
+  t: (label: Label) => string,
   view: RegistrationView,
 ): { percent: string | null; left: string | null } {
   const { progress, rate } = view;

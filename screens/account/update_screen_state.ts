@@ -1,3 +1,4 @@
+import type { Label } from "../../i18n/translate";
 import type { PendingCode, RecordedStatus } from "../../state/account_secret";
 
 // Which of its six states the account secret screen shows, and what each state carries.
@@ -19,7 +20,7 @@ export function update_screen_state(
   return "explain";
 }
 
-export const TITLE_LABELS: Record<UpdateScreenState, string> = {
+export const TITLE_LABELS: Record<UpdateScreenState, Label> = {
   save: "account-code-new-title",
   saving: "account-code-saving-title",
   invalid: "account-code-invalid-title",

@@ -2,6 +2,7 @@ import type { ExitConstraint } from "../../gate/contract";
 import type { NetStatus } from "../../gate/engine";
 import { country_name, folded } from "../../i18n/country_names";
 import { percent_text } from "../../i18n/numbers";
+import type { Label } from "../../i18n/translate";
 import { collator_for } from "./session_groups";
 
 // The exit list as sections of location rows: one row per (section, country, city), countries by
@@ -23,14 +24,14 @@ export interface LocationRow {
 
 export interface ExitSection {
   key: SectionKey;
-  title: string;
-  blurb: string;
+  title: Label;
+  blurb: Label;
   /** True when the section holds no exit at all (even one without a city). */
   empty: boolean;
   rows: LocationRow[];
 }
 
-export const SECTIONS: readonly { key: SectionKey; title: string; blurb: string }[] = [
+export const SECTIONS: readonly { key: SectionKey; title: Label; blurb: Label }[] = [
   { key: "core", title: "core-tab", blurb: "core-blurb" },
   { key: "streaming", title: "streaming-tab", blurb: "streaming-blurb" },
 ];

@@ -3,6 +3,7 @@ import * as v from "valibot";
 import { NewsItemSchema } from "../../gate/answers";
 import { latest_news, type NewsItem } from "../../gate/engine";
 import { days_ago_text } from "../../i18n/numbers";
+import type { Label } from "../../i18n/translate";
 import { persisted } from "../../state/persisted";
 import { read_stored, write_stored } from "../../state/storage";
 import { format_date } from "../shared/dates";
@@ -120,7 +121,7 @@ export function date_label(
   date_unix: number,
   now_ms: number,
   lang: string,
-  tr: (label: string) => string,
+  tr: (label: Label) => string,
 ): DateLabel {
   // An item dated a little ahead of this device's clock is today's news.
   const days = Math.max(0, Math.floor((now_ms - date_unix * 1000) / DAY_MS));

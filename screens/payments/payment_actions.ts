@@ -3,6 +3,7 @@ import { create_basic_payment, create_payment, payment_methods, redeem_voucher }
 import { curr_lang, t } from "../../i18n/curr_lang";
 import { count_phrase } from "../../i18n/numbers";
 import { bracketed, labelled } from "../../i18n/punctuation";
+import type { Label } from "../../i18n/translate";
 import { billing_url } from "../../state/deployment";
 import { open_outside } from "../../ui/outside";
 import { show_alert, show_error_toast, show_toast } from "../../ui/notices";
@@ -17,7 +18,7 @@ import type { PlanKind } from "./prices";
 
 export const COMPLETION_REFRESH_MS = 10_000;
 
-const text = (label: string) => get(t)(label);
+const text = (label: Label) => get(t)(label);
 const secret = () => get(curr_valid_secret) ?? "";
 
 /** "Voucher redeemed (+7 days)", "兑换成功（+7 天）". */

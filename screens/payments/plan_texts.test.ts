@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { load_language, translate } from "../../i18n/translate";
+import { load_language, translate, type Label } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
 import { limit_text, method_text, plan_header, row_label, standing_of, type Standing } from "./plan_texts";
 
-const en = (label: string) => translate("en", label);
+const en = (label: Label) => translate("en", label);
 const NOW_MS = 1_800_000_000_000;
 const NOW = NOW_MS / 1000;
 const DAY = 86_400;
@@ -60,7 +60,7 @@ describe("row_label", () => {
     ["fa", 30, "ارتقا ۱۲ + ۱۸ روز"],
     ["zh-CN", 7, "升级 7 天"],
   ])("in %s, upgrading a %d-day row reads %s", (lang, days, expected) => {
-    const t = (label: string) => translate(lang, label);
+    const t = (label: Label) => translate(lang, label);
     expect(row_label(lang, t, "unlimited", twelve_left, days)).toBe(expected);
   });
 });
@@ -138,7 +138,7 @@ describe("plan_header", () => {
     ],
     ["zh-CN", ["1 天", "2 天", "5 天", "11 天", "21 天"].map((d) => `这将升级您基础版套餐中的 ${d}。`)],
   ])("counts the upgraded days in %s", (lang, notes) => {
-    const t = (label: string) => translate(lang, label);
+    const t = (label: Label) => translate(lang, label);
     const note = (left: number) =>
       plan_header(lang, t, "unlimited", standing_of(basic(left * DAY), NOW_MS), 5000, 30).upgrade_note;
     expect([1, 2, 5, 11, 21].map(note)).toEqual(notes);
@@ -155,6 +155,7 @@ describe("payment method names", () => {
   it.each([
     ["a method the app has a text for", "wechat", "WeChat"],
     ["a method the app does not know", "paywave", "paywave"],
+    ["a method spelt like another of the app's texts", "cancel", "cancel"],
     ["a method with direction controls", "\u202epay\u200bwave", "paywave"],
   ])("show %s", (_, method, shown) => {
     expect(method_text(en, method)).toBe(shown);

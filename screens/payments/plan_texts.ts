@@ -1,13 +1,13 @@
 import { count_phrase, number_text } from "../../i18n/numbers";
 import { visible_text } from "../../gate/answers";
-import { fill, has_text } from "../../i18n/translate";
+import { fill, type Label } from "../../i18n/translate";
 import type { AccountRecord } from "../../state/caches";
 import { remaining_days } from "../shared/plan_figures";
 import { gb_text, type PlanKind } from "./prices";
 
 // What the plan steps say, worked out from the account and the chosen plan.
 
-export type Lookup = (label: string) => string;
+export type Lookup = (label: Label) => string;
 
 export interface Standing {
   free: boolean;
@@ -82,7 +82,13 @@ export function plan_header(
   return header;
 }
 
-/** A payment method's name in the language, or as the service wrote it when the app has no text for it. */
+/** The payment methods the app has a name for, each under the label of its own spelling. */
+const NAMED_METHODS = ["wechat", "alipay", "credit-card", "crypto", "apple-pay"] as const satisfies Label[];
+
+const is_named = (method: string): method is (typeof NAMED_METHODS)[number] =>
+  (NAMED_METHODS as readonly string[]).includes(method);
+
+/** A payment method's name in the language, or as the service wrote it when the app has no name for it. */
 export function method_text(tr: Lookup, method: string): string {
-  return has_text(method) ? tr(method) : visible_text(method);
+  return is_named(method) ? tr(method) : visible_text(method);
 }

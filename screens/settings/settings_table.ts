@@ -7,6 +7,7 @@ import Split from "virtual:icons/split";
 import Zap from "virtual:icons/zap";
 import type { CapabilityFlags } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
+import type { Label } from "../../i18n/translate";
 import { get } from "../../state/persisted";
 import {
   pref_allow_direct,
@@ -29,9 +30,9 @@ export type SettingIcon = Component<{ size?: string | number; class?: string }>;
 
 interface SettingBase {
   /** String-table label of the title. */
-  description: string;
+  description: Label;
   /** String-table label of the small explanation under the title. */
-  blurb?: string;
+  blurb?: Label;
   /** Untranslated badge after the title. */
   tag?: string;
   icon?: SettingIcon;

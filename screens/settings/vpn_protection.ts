@@ -1,5 +1,6 @@
 import type { NativeGate, VpnProtection } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
+import type { Label } from "../../i18n/translate";
 
 // Android's own protection against traffic outside the tunnel (Always-on VPN with blocking of
 // connections without VPN): the settings row that leads there and what it says of the current state.
@@ -43,7 +44,7 @@ export async function protection_status(gate: ProtectionGate): Promise<Protectio
   }
 }
 
-export const PROTECTION_LABELS: Record<Protection, string> = {
+export const PROTECTION_LABELS: Record<Protection, Label> = {
   blocking: "vpn-protection-blocking",
   "always-on": "vpn-protection-always-on",
   off: "vpn-protection-off",

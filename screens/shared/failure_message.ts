@@ -2,13 +2,13 @@ import { get } from "svelte/store";
 import { error_text } from "../../gate/failure";
 import { curr_lang } from "../../i18n/curr_lang";
 import { labelled } from "../../i18n/punctuation";
-import { translate } from "../../i18n/translate";
+import { translate, type Label } from "../../i18n/translate";
 
 // What the user reads of a failure: a sentence in their language that says what happened and what
 // to do, with the failure's own text (from the host, the engine or the service) beneath it.
 
 /** Failures known by their text, most telling first. */
-const KNOWN: readonly { label: string; pattern: RegExp }[] = [
+const KNOWN: readonly { label: Label; pattern: RegExp }[] = [
   { label: "failure-vpn-permission", pattern: /\bpermission\b.*\bvpn\b|\bvpn\b.*\bpermission\b/i },
   {
     label: "failure-no-internet",
@@ -28,7 +28,7 @@ const DOING_LABELS = { starting: "failure-engine-start" } as const;
 export type Doing = keyof typeof DOING_LABELS;
 
 /** The label of the sentence for a failure text the interface knows, else null. */
-export function known_failure(text: string): string | null {
+export function known_failure(text: string): Label | null {
   return KNOWN.find(({ pattern }) => pattern.test(text))?.label ?? null;
 }
 
