@@ -33,13 +33,33 @@ const OTHER_SCREENS = {
   message: "Screen folders do not import each other.",
 };
 const NOTHING_OF_THE_APP = { regex: "^\\.\\./", message: "This folder stands apart from the app's code." };
+// The Android bridge is built alone into the script the host runs; the app finds the gate it publishes.
+const BRIDGE = {
+  regex: "/gate/android_bridge(_entry)?$",
+  message: "The app reaches the gate through get_native_gate(), never through the bridge.",
+};
+
+const HOST_OBJECT = {
+  object: "window",
+  property: "Android",
+  message: "Only the Android bridge talks to the host object.",
+};
+const GATE_OBJECTS = ["NATIVE_GATE", "__nativeReply"].map((property) => ({
+  object: "window",
+  property,
+  message: "The gate is reached through get_native_gate().",
+}));
 
 function layers() {
   const tests = ["**/*.test.ts", "**/*.fixture.*"];
   const rule = (patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
   return [
     ...APP.flatMap((folder) => {
-      const own = [above(FORBIDDEN[folder]), ...(folder === "screens" ? [OTHER_SCREENS] : [])];
+      const own = [
+        above(FORBIDDEN[folder]),
+        ...(folder === "screens" ? [OTHER_SCREENS] : []),
+        ...(folder === "gate" ? [] : [BRIDGE]),
+      ];
       const views = folder === "screens" || folder === "ui" || folder === "shell";
       return [
         { files: [`${folder}/**/*.ts`, `${folder}/**/*.svelte`], ignores: tests, rules: rule(own) },
@@ -91,18 +111,15 @@ export default ts.config(
   },
   {
     // Only the Android bridge and the simulated host stand at the host object.
-    files: ["gate/**", "state/**", "shell/**", "ui/**", "i18n/**", "screens/**"],
+    files: ["gate/**"],
     ignores: ["gate/android_bridge.ts", "**/*.test.ts"],
-    rules: {
-      "no-restricted-properties": [
-        "error",
-        {
-          object: "window",
-          property: "Android",
-          message: "Only the Android bridge talks to the host object.",
-        },
-      ],
-    },
+    rules: { "no-restricted-properties": ["error", HOST_OBJECT] },
+  },
+  {
+    // Outside gate/, the published gate is reached only through get_native_gate().
+    files: ["state/**", "shell/**", "ui/**", "i18n/**", "screens/**"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-properties": ["error", HOST_OBJECT, ...GATE_OBJECTS] },
   },
   ...layers(),
   {

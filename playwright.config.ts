@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { cpus } from "node:os";
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 
 // Browser flows against the built page served with the simulated host (devhost/serve.mjs).
@@ -29,7 +29,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: Math.max(1, Math.floor(cpus().length / 2)),
+  // One per core this process may run on: the flows spend much of their time waiting on the page's
+  // timers and the simulated host's delays, so as many workers as cores finish well before half as many.
+  workers: availableParallelism(),
   retries: 0,
   reporter: "list",
   use: {

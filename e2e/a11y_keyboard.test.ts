@@ -1,16 +1,14 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, open_app, sign_in, test } from "./fixtures";
 
 // The interface with the keyboard alone: every focused control shows it, popups take the focus and
 // give it back, and the connection status is announced.
 
 test.use({ reducedMotion: "reduce" });
 
-async function sign_in(page: Page, storage: Record<string, unknown> = {}) {
-  await open_app(page, {
-    query: "latency=0",
-    storage: { secret: accounts.plus, wizardddd: false, "language-new-6": "en", ...storage },
-  });
+/** Signs in as a Plus account and waits for the connection panel. */
+async function open_main(page: Page, storage: Record<string, unknown> = {}) {
+  await sign_in(page, "plus", { storage });
   await expect(page.locator("[data-status]")).toBeVisible();
 }
 
@@ -28,7 +26,7 @@ function focus_shows(page: Page) {
 test.describe("focus is visible", () => {
   for (const [screen, open] of [
     ["login screen", (page: Page) => open_app(page, { query: "latency=0" })],
-    ["main screen", (page: Page) => sign_in(page)],
+    ["main screen", (page: Page) => open_main(page)],
   ] as const) {
     test(`on every control of the ${screen} reached with Tab`, async ({ page }) => {
       await open(page);
@@ -45,7 +43,7 @@ test.describe("focus is visible", () => {
   }
 
   test("on the rows and switches of the settings", async ({ page }) => {
-    await sign_in(page);
+    await open_main(page);
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     const settings = page.getByRole("dialog", { name: "Settings" });
     await settings.getByRole("button", { name: "Content filtering" }).click();
@@ -73,7 +71,7 @@ test.describe("popups take the focus and give it back", () => {
     test(`${popup}: Enter opens it with the focus inside, Escape closes it and refocuses its opener`, async ({
       page,
     }) => {
-      await sign_in(page);
+      await open_main(page);
       await opener(page).focus();
       await page.keyboard.press("Enter");
       const dialog = page.getByRole("dialog", { name: popup });
@@ -130,7 +128,7 @@ test.describe("the keyboard alone", () => {
   });
 
   test("turns a setting on with Space and picks the theme from its list", async ({ page }) => {
-    await sign_in(page);
+    await open_main(page);
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     const settings = page.getByRole("dialog", { name: "Settings" });
     await settings.getByRole("button", { name: "Content filtering" }).focus();
@@ -149,7 +147,7 @@ test.describe("the keyboard alone", () => {
 
 test.describe("the keyboard alone, further", () => {
   test("picks an exit in the exit selection with Enter", async ({ page }) => {
-    await sign_in(page);
+    await open_main(page);
     await page.locator("button:has([data-status])").focus();
     await page.keyboard.press("Enter");
     const exits = page.getByRole("dialog", { name: "Select exit server" });
@@ -191,7 +189,7 @@ test.describe("the keyboard alone, further", () => {
 });
 
 test("the connection status is announced politely as it changes", async ({ page }) => {
-  await sign_in(page, { seen_direct_prompt_1: true });
+  await open_main(page, { seen_direct_prompt_1: true });
   const status = page.locator('[role="status"][aria-live="polite"]').filter({ hasText: /connect/i });
   await expect(status).toHaveText("Disconnected");
   await page.getByRole("button", { name: "Connect", exact: true }).click();

@@ -2,14 +2,11 @@ import type { Locator, Page } from "@playwright/test";
 import { language_table } from "../build/language_table.mjs";
 import type { Label } from "../i18n/labels";
 import rows from "../i18n/strings.json" with { type: "json" };
-import { accounts, expect as expect_now, open_app, type OpenOptions } from "./fixtures";
+import { accounts, slow_expect as expect, open_app, type OpenOptions } from "./fixtures";
 
 // Every screen, popup, dialog and toast of the interface, each reachable from a fresh page in any
 // language and theme. The accessibility, text-fit and direction suites and the screenshot gallery
 // all walk this one list.
-
-// A page starts its engine, account and news fetches at once; on a busy machine that takes a while.
-const expect = expect_now.configure({ timeout: 15_000 });
 
 export type Theme = "light" | "dark";
 

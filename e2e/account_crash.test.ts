@@ -1,17 +1,22 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, set_faults, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect,
+  grouped,
+  heading,
+  host_calls,
+  main_screen,
+  open_app,
+  set_faults,
+  stored,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // A new account secret survives the app dying at every step of saving it: the page is reloaded
 // mid-way and must still hold the new secret and offer to finish.
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, level: 1 });
-const main_screen = (page: Page) => page.getByRole("button", { name: "Connect", exact: true });
 const NEW = accounts.legacy_replacement;
-
-function grouped(secret: string): string {
-  return secret.replace(/(\d{4})(?=\d)/g, "$1 ");
-}
 
 /**
  * Arms a crash for the next time the app writes `key` to local storage: that write lands, every

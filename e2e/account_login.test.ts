@@ -1,16 +1,21 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, set_faults, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect,
+  grouped,
+  host_calls,
+  main_screen,
+  open_app,
+  set_faults,
+  stored,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // The login screen and the registration popup through the real bridge and the simulated host.
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Enter your account secret" });
 const login_button = (page: Page) => page.getByRole("button", { name: "Log in", exact: true });
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const main_screen = (page: Page) => page.getByRole("button", { name: "Connect", exact: true });
-
-function grouped(secret: string): string {
-  return secret.replace(/(\d{4})(?=\d)/g, "$1 ");
-}
 
 test.describe("the secret field", () => {
   test.beforeEach(async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, host_calls, open_app, test } from "./fixtures";
+import { expect, host_calls, open_app, stored, test } from "./fixtures";
 
 // A registered account is never lost: its secret stays on the device until the user has logged in
 // with it or chosen to discard it, and no second account is made meanwhile.
@@ -8,7 +8,6 @@ const KEPT_KEY = "registered-account-secret";
 const popup = (page: Page) => page.getByRole("dialog", { name: "Register" });
 const new_secret = (page: Page) => popup(page).getByText(/^8\d{3}( \d{4}){5}$/);
 const starts = (page: Page) => host_calls(page, "daemon_rpc", "start_registration");
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Registers and waits for the done view; gives the new secret as shown. */
 async function register(page: Page): Promise<string> {

@@ -1,16 +1,20 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  expect,
+  grouped,
+  heading,
+  host_calls,
+  main_screen,
+  open_app,
+  stored,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // The account secret screens: replacing a legacy secret, a secret replaced elsewhere, one not known.
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, level: 1 });
-const main_screen = (page: Page) => page.getByRole("button", { name: "Connect", exact: true });
 const logout_buttons = (page: Page) => page.getByRole("button", { name: "Log out" });
-
-function grouped(secret: string): string {
-  return secret.replace(/(\d{4})(?=\d)/g, "$1 ");
-}
 
 /** Rotates the legacy secret behind the app's back, as an update that was cut short would have. */
 async function rotate_elsewhere(page: Page): Promise<void> {

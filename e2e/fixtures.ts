@@ -1,10 +1,16 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { ACCOUNT_SECRETS } from "../devhost/scenarios";
 
 // Helpers for browser flows against the page served with the simulated host (devhost/).
 // `window.__devhost` (see devhost/README.md) is there for anything these do not cover.
 
 export { expect };
+
+/**
+ * For flows whose pages start the engine, account and news fetches at once, or load many pages at a
+ * time: on a busy machine that takes longer than the usual five seconds.
+ */
+export const slow_expect = expect.configure({ timeout: 15_000 });
 
 /** The devhost's account secrets by name (the same as `window.__devhost.accounts`). */
 export const accounts = ACCOUNT_SECRETS;
@@ -72,6 +78,60 @@ export async function open_app(page: Page, options: OpenOptions = {}): Promise<v
   if (options.wait_for_gate !== false) await gate_ready(page);
 }
 
+export interface SignInOptions extends Pick<OpenOptions, "storage" | "raw_storage"> {
+  /** The scenario; by default the host answers at once ("latency=0"). */
+  query?: Query;
+  /** The stored language (default "en"). */
+  lang?: string;
+}
+
+/**
+ * Opens the app signed in as this account (its secret stored, not named in the query), in the stored
+ * language, with the upgrade wizard already seen.
+ */
+export async function sign_in(
+  page: Page,
+  account: keyof typeof accounts,
+  options: SignInOptions = {},
+): Promise<void> {
+  await open_app(page, {
+    query: options.query ?? "latency=0",
+    storage: {
+      secret: accounts[account],
+      wizardddd: false,
+      "language-new-6": options.lang ?? "en",
+      ...options.storage,
+    },
+    raw_storage: options.raw_storage,
+  });
+}
+
+/** Opens the settings screen from the app bar; completes with the screen once it shows. */
+export async function open_settings(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const settings = page.getByRole("dialog", { name: "Settings" });
+  await expect(settings.getByText("Language", { exact: true })).toBeVisible();
+  return settings;
+}
+
+/** The main screen, known by its Connect button. */
+export const main_screen = (page: Page): Locator =>
+  page.getByRole("button", { name: "Connect", exact: true });
+
+/** A button by its whole name, or by a pattern. */
+export const button = (where: Page | Locator, name: string | RegExp): Locator =>
+  where.getByRole("button", { name, exact: typeof name === "string" });
+
+/** A screen's title. */
+export const heading = (page: Page, name: string): Locator => page.getByRole("heading", { name, level: 1 });
+
+/** A local-storage entry's text as stored, or null. */
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+/** An account secret as the app shows it: its digits in groups of four. */
+export const grouped = (secret: string): string => secret.replace(/(\d{4})(?=\d)/g, "$1 ");
+
 /** Completes once the page has `NATIVE_GATE`. */
 export async function gate_ready(page: Page): Promise<void> {
   // A fixed interval rather than animation frames, which a busy machine may hold back.
@@ -112,21 +172,23 @@ export async function set_faults(page: Page, faults: string[]): Promise<void> {
   await page.evaluate((list) => window.__devhost!.set_faults(list as never), faults);
 }
 
-function is_local(url: URL): boolean {
-  return url.protocol === "data:" || url.hostname === "127.0.0.1" || url.hostname === "localhost";
-}
+/**
+ * Every address but data: and this machine's (127.0.0.1, localhost). A pattern rather than a function,
+ * so that the browser holds back only these requests: a function would have every request of every
+ * page wait for this process to look at it.
+ */
+const OUTSIDE =
+  /^(?!data:|[a-z][a-z\d+.-]*:\/\/(?:[^/?#@]*@)?(?:127\.0\.0\.1|localhost)(?::\d*)?(?:[/?#]|$))/i;
 
 /** Playwright's test, with every address outside this machine answered by a stand-in page. */
 export const test = base.extend({
   context: async ({ context }, use) => {
-    await context.route(
-      (url) => !is_local(url),
-      (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: "text/html",
-          body: "<!doctype html><title>Outside page</title><p>Opened outside the app.</p>",
-        }),
+    await context.route(OUTSIDE, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        body: "<!doctype html><title>Outside page</title><p>Opened outside the app.</p>",
+      }),
     );
     await use(context);
   },

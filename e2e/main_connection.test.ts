@@ -1,20 +1,17 @@
 import type { Page } from "@playwright/test";
 import {
   accounts,
-  expect as base_expect,
+  slow_expect as expect,
   host_calls,
   open_app,
   set_faults,
+  stored,
   test,
   wait_for_call,
 } from "./fixtures";
 
 // The connection panel through the real bridge: the first-connect prompt, start and stop, status.
 
-// The simulated host answers with realistic delays; a busy machine may need longer than the default.
-const expect = base_expect.configure({ timeout: 15_000 });
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const dot = (page: Page) => page.locator("[data-status]");
 const panel = (page: Page) => page.locator("section", { has: dot(page) });
 

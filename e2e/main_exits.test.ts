@@ -1,10 +1,15 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  slow_expect as expect,
+  host_calls,
+  open_app,
+  stored,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // The exit selection popup through the real bridge and the simulated engine's exit list.
-
-// The simulated host answers with realistic delays; a busy machine may need longer than the default.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 type Exit = [
   unknown,
@@ -19,7 +24,6 @@ function exit(country: string, city: string, load: number, category = "core", al
   return [{ c2e_listen: "192.0.2.1:28080" }, { country, city, load }, { allowed_levels: allowed, category }];
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const popup = (page: Page) => page.getByRole("dialog", { name: "Select exit server" });
 const location_button = (page: Page) => page.locator("button", { has: page.locator("[data-status]") });
 const row = (page: Page, name: string) => popup(page).getByRole("button", { name, exact: false });

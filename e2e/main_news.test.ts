@@ -1,11 +1,8 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, host_calls, open_app, test } from "./fixtures";
+import { accounts, slow_expect as expect, host_calls, open_app, test } from "./fixtures";
 import { PUBLIC, PUBLIC_MISSING } from "./public_corpus";
 
 // The news panel with the simulated engine's news: date labels, read marks, the item popup.
-
-// The simulated host answers with realistic delays; a busy machine may need longer than the default.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 interface Item {
   title: string;

@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, test } from "./fixtures";
+import { accounts, slow_expect as expect, open_app, test } from "./fixtures";
 
 // The plan card for each kind of account, fed by the simulated broker.
-
-// The simulated host answers with realistic delays; a busy machine may need longer than the default.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 type Name = keyof typeof accounts;
 

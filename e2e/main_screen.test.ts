@@ -1,9 +1,6 @@
-import { accounts, expect as base_expect, open_app, test } from "./fixtures";
+import { accounts, slow_expect as expect, open_app, test } from "./fixtures";
 
 // The main screen's composition and its community links.
-
-// The simulated host answers with realistic delays; a busy machine may need longer than the default.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 test("the main screen stacks the plan card, the news, the links and the connection panel", async ({
   page,

@@ -1,12 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect as base_expect, open_app, set_faults, test } from "./fixtures";
+import { button, slow_expect as expect, open_app, set_faults, test } from "./fixtures";
 
 // A blocked network is the normal case: whatever cannot be fetched says so, with its failure and a
 // way forward, instead of a progress bar that never ends.
 
-const expect = base_expect.configure({ timeout: 15_000 });
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const account_notice = (page: Page) =>
   page.getByRole("alert").filter({ hasText: "Can’t reach Velk’s account service." });
 

@@ -1,10 +1,7 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, set_faults, test, wait_for_call } from "./fixtures";
+import { accounts, slow_expect as expect, open_app, set_faults, test, wait_for_call } from "./fixtures";
 
 // The upgrade offer that covers the main screen for free accounts until bought or declined.
-
-// The simulated host answers with realistic delays; a busy machine may need longer than the default.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 const wizard = (page: Page) => page.getByRole("dialog", { name: "Get the full Velk experience" });
 const buy = (page: Page) => wizard(page).getByRole("button", { name: /^Buy Plus/ });

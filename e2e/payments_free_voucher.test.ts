@@ -1,21 +1,7 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test } from "./fixtures";
+import { accounts, expect, host_calls, open_app, sign_in, test } from "./fixtures";
 
 // The free voucher offer in the app bar and its popup.
-
-type Name = keyof typeof accounts;
-
-async function sign_in(
-  page: Page,
-  name: Name,
-  options: { dismissed?: string; lang?: string; query?: string } = {},
-) {
-  await open_app(page, {
-    query: options.query ?? "latency=0",
-    storage: { secret: accounts[name], wizardddd: false, "language-new-6": options.lang ?? "en" },
-    raw_storage: options.dismissed ? { dismissedFreeVoucher: options.dismissed } : {},
-  });
-}
 
 const offer_popup = (page: Page) => page.getByRole("dialog", { name: "Free Plus!" });
 const offer_button = (page: Page) =>
@@ -52,7 +38,7 @@ test.describe("the free voucher offer", () => {
   });
 
   test("shows only the button for a dismissed code", async ({ page }) => {
-    await sign_in(page, "free", { dismissed: "FREEPLUS-7DAYS" });
+    await sign_in(page, "free", { raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" } });
     await expect(offer_button(page)).toBeVisible();
     await expect(offer_popup(page)).toHaveCount(0);
   });

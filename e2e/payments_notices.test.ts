@@ -1,16 +1,21 @@
 import type { Page } from "@playwright/test";
 import { text_of } from "./a11y_screens";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, sign_in, test } from "./fixtures";
 
 // The expiry notice, the phone-store subscription on iOS, and the data-collection notice.
 
 type Name = keyof typeof accounts;
 
-async function sign_in(page: Page, name: Name, query = "latency=0", extra: Record<string, unknown> = {}) {
-  await open_app(page, {
+/** Signs in with the account's free voucher offer put off already, so only the notices open by themselves. */
+async function sign_in_offer_put_off(
+  page: Page,
+  name: Name,
+  query?: string,
+  storage?: Record<string, unknown>,
+) {
+  await sign_in(page, name, {
     query,
-    storage: { secret: accounts[name], wizardddd: false, "language-new-6": "en", ...extra },
-    // Each account's free voucher offer is put off already, so only the notices open by themselves.
+    storage,
     raw_storage: { dismissedFreeVoucher: name === "free" ? "FREEPLUS-7DAYS" : "WELCOME!BACK" },
   });
 }
@@ -20,7 +25,7 @@ const store_popup = (page: Page) => page.getByRole("dialog", { name: "Velk Plus"
 
 test.describe("the expiry notice", () => {
   test("warns once per run about a plan that does not renew, with its date and days", async ({ page }) => {
-    await sign_in(page, "expiring");
+    await sign_in_offer_put_off(page, "expiring");
     const notice = expiry_notice(page);
     const expiry = (await page.evaluate(() => window.__devhost!.account("expiring")!.plus_expires_unix))!;
     const date = new Intl.DateTimeFormat("en-US", { year: "numeric", month: "short", day: "numeric" }).format(
@@ -46,7 +51,7 @@ test.describe("the expiry notice", () => {
   });
 
   test("never warns about a plan that renews by itself", async ({ page }) => {
-    await sign_in(page, "plus");
+    await sign_in_offer_put_off(page, "plus");
     await expect(page.locator("main .card").first()).toBeVisible();
     await page.evaluate(() => {
       window.__devhost!.set_account("plus", {
@@ -61,7 +66,7 @@ test.describe("the expiry notice", () => {
   });
 
   test("extends through the payments popup", async ({ page }) => {
-    await sign_in(page, "expiring");
+    await sign_in_offer_put_off(page, "expiring");
     await expiry_notice(page).getByRole("button", { name: "Extend" }).click();
     await expect(expiry_notice(page)).toBeHidden();
     await expect(page.getByRole("dialog", { name: "Add Plus time" })).toBeVisible();
@@ -75,7 +80,9 @@ test.describe("the store subscription on iOS", () => {
   test("opens instead of the payments popup, and its continue button waits for the price", async ({
     page,
   }) => {
-    await sign_in(page, "expiring", "latency=100&platform=ios", { seen_data_collection_1: true });
+    await sign_in_offer_put_off(page, "expiring", "latency=100&platform=ios", {
+      seen_data_collection_1: true,
+    });
     await expiry_notice(page).getByRole("button", { name: "Extend" }).click();
     const popup = store_popup(page);
     await expect(popup).toBeVisible();
@@ -90,7 +97,7 @@ test.describe("the store subscription on iOS", () => {
   });
 
   test("buys the subscription, refreshes the account and closes", async ({ page }) => {
-    await sign_in(page, "free", "latency=0&platform=ios", { seen_data_collection_1: true });
+    await sign_in_offer_put_off(page, "free", "latency=0&platform=ios", { seen_data_collection_1: true });
     await page.locator("main .card").first().getByRole("button").click();
     await store_popup(page).getByRole("button", { name: "Continue - $4.99 / month" }).click();
     await expect(store_popup(page)).toBeHidden();
@@ -103,7 +110,7 @@ test.describe("the store subscription on iOS", () => {
   ]) {
     test(`at ${width}×${height} shows the purchase button without scrolling`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      await sign_in(page, "free", "latency=0&platform=ios", { seen_data_collection_1: true });
+      await sign_in_offer_put_off(page, "free", "latency=0&platform=ios", { seen_data_collection_1: true });
       await page.locator("main .card").first().getByRole("button").click();
       const proceed = store_popup(page).getByRole("button", { name: "Continue - $4.99 / month" });
       await expect(proceed).toBeEnabled();
@@ -126,9 +133,14 @@ test.describe("the store subscription on iOS", () => {
   }
 
   test("shows an unavailable price with Retry, and Retry loads it", async ({ page }) => {
-    await sign_in(page, "free", "latency=0&platform=ios&fail=iosprice", { seen_data_collection_1: true });
+    await sign_in_offer_put_off(page, "free", "latency=0&platform=ios&fail=iosprice", {
+      seen_data_collection_1: true,
+    });
     await page.locator("main .card").first().getByRole("button").click();
     const popup = store_popup(page);
+    await expect(popup.getByRole("alert")).toContainText(
+      "Couldn’t get the price from the App Store. Tap Retry.",
+    );
     await expect(popup.getByText("Cannot connect to the App Store")).toBeVisible();
     await expect(popup).toContainText("Unavailable");
     await expect(popup.getByRole("button", { name: /^Continue - / })).toBeDisabled();
@@ -136,11 +148,12 @@ test.describe("the store subscription on iOS", () => {
     await popup.getByRole("button", { name: "Retry" }).click();
     await expect(popup.getByRole("button", { name: "Continue - $4.99 / month" })).toBeEnabled();
     await expect(popup.getByText("Cannot connect to the App Store")).toHaveCount(0);
+    await expect(popup.getByRole("alert")).toHaveCount(0);
   });
 
   for (const lang of ["fa", "zh-CN"]) {
     test(`names its terms and its notice in ${lang}`, async ({ page }) => {
-      await sign_in(page, "free", "latency=0&platform=ios", {
+      await sign_in_offer_put_off(page, "free", "latency=0&platform=ios", {
         seen_data_collection_1: true,
         "language-new-6": lang,
       });
@@ -174,10 +187,15 @@ test.describe("the store subscription on iOS", () => {
   }
 
   test("keeps the price after a failed purchase, so Continue can be pressed again", async ({ page }) => {
-    await sign_in(page, "free", "latency=0&platform=ios&fail=iospay", { seen_data_collection_1: true });
+    await sign_in_offer_put_off(page, "free", "latency=0&platform=ios&fail=iospay", {
+      seen_data_collection_1: true,
+    });
     await page.locator("main .card").first().getByRole("button").click();
     const popup = store_popup(page);
     await popup.getByRole("button", { name: "Continue - $4.99 / month" }).click();
+    await expect(popup.getByRole("alert")).toContainText(
+      "The App Store purchase didn’t go through. Tap Retry, then Continue to try again.",
+    );
     await expect(popup.getByText("Purchase was cancelled")).toBeVisible();
     await expect(popup.getByRole("button", { name: "Continue - $4.99 / month" })).toBeEnabled();
   });
@@ -185,7 +203,7 @@ test.describe("the store subscription on iOS", () => {
 
 test.describe("the data-collection notice", () => {
   test("shows once per device on iOS", async ({ page }) => {
-    await sign_in(page, "plus", "latency=0&platform=ios");
+    await sign_in_offer_put_off(page, "plus", "latency=0&platform=ios");
     const notice = page.getByRole("dialog", { name: "Data collection" });
     await expect(notice).toContainText("We do not record browsing history.");
     await notice.getByRole("button", { name: "I understand and agree" }).click();
@@ -197,7 +215,7 @@ test.describe("the data-collection notice", () => {
   });
 
   test("counts as read when closed another way", async ({ page }) => {
-    await sign_in(page, "plus", "latency=0&platform=ios");
+    await sign_in_offer_put_off(page, "plus", "latency=0&platform=ios");
     const notice = page.getByRole("dialog", { name: "Data collection" });
     await expect(notice).toBeVisible();
     await page.goBack();
@@ -206,7 +224,7 @@ test.describe("the data-collection notice", () => {
   });
 
   test("never shows on Android", async ({ page }) => {
-    await sign_in(page, "plus");
+    await sign_in_offer_put_off(page, "plus");
     await expect(page.locator("main .card").first()).toBeVisible();
     await expect(page.getByRole("dialog", { name: "Data collection" })).toHaveCount(0);
   });

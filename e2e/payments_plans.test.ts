@@ -1,14 +1,18 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import { accounts, expect, host_calls, sign_in, test, type SignInOptions, wait_for_call } from "./fixtures";
 
 // Choosing a plan and its length in the payments popup, against the simulated broker's prices.
 
 type Name = keyof typeof accounts;
 
-async function sign_in(page: Page, name: Name, options: { query?: string; lang?: string } = {}) {
-  await open_app(page, {
-    query: options.query ?? "latency=0",
-    storage: { secret: accounts[name], wizardddd: false, "language-new-6": options.lang ?? "en" },
+/** Signs in with the free voucher offer put off, so that it does not stand over the plan card. */
+async function sign_in_offer_put_off(
+  page: Page,
+  name: Name,
+  options: Pick<SignInOptions, "query" | "lang"> = {},
+) {
+  await sign_in(page, name, {
+    ...options,
     raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
   });
 }
@@ -28,21 +32,21 @@ const rows = (popup: Locator) => popup.getByRole("radio");
 
 test.describe("choosing a plan kind", () => {
   test("shows the limit of a basic plan the account is not offered as unknown", async ({ page }) => {
-    await sign_in(page, "free");
+    await sign_in_offer_put_off(page, "free");
     const popup = await open_payments(page);
     await expect(card(popup, "Basic")).toContainText("Bandwidth limit: … GB/month");
     await expect(card(popup, "Basic").locator(".text-error")).toHaveText("Bandwidth limit: … GB/month");
   });
 
   test("shows the unlimited card alone when the basic plan has no prices", async ({ page }) => {
-    await sign_in(page, "free", { query: "latency=0&basic=none" });
+    await sign_in_offer_put_off(page, "free", { query: "latency=0&basic=none" });
     const popup = await open_payments(page);
     await expect(card(popup, "Unlimited")).toBeVisible();
     await expect(card(popup, "Basic")).toHaveCount(0);
   });
 
   test("heads each card with its 30-day price, else its 31-day price, else its first", async ({ page }) => {
-    await sign_in(page, "free", { query: "latency=0&basic=31" });
+    await sign_in_offer_put_off(page, "free", { query: "latency=0&basic=31" });
     await page.evaluate(() =>
       window.__devhost!.set_overrides({
         raw_price_points: [
@@ -57,7 +61,7 @@ test.describe("choosing a plan kind", () => {
   });
 
   test("writes a basic limit of 500 MB as 0.5 GB", async ({ page }) => {
-    await sign_in(page, "basic");
+    await sign_in_offer_put_off(page, "basic");
     await page.evaluate(() => window.__devhost!.set_overrides({ basic_mb_limit: 500 }));
     const popup = await open_payments(page);
     await expect(card(popup, "Basic")).toContainText("Bandwidth limit: 0.5 GB/month");
@@ -67,7 +71,7 @@ test.describe("choosing a plan kind", () => {
   });
 
   test("marks the unlimited plan as an upgrade for a basic Plus account", async ({ page }) => {
-    await sign_in(page, "basic");
+    await sign_in_offer_put_off(page, "basic");
     const popup = await open_payments(page);
     await expect(card(popup, "Unlimited")).toContainText("Upgrade");
   });
@@ -75,7 +79,7 @@ test.describe("choosing a plan kind", () => {
 
 test.describe("choosing a length", () => {
   test("opens an unlimited Plus account straight on the unlimited prices", async ({ page }) => {
-    await sign_in(page, "plus");
+    await sign_in_offer_put_off(page, "plus");
     await page.evaluate(() => window.__devhost!.set_account("plus", { recurring: false }));
     await page.reload();
     const popup = await open_payments(page);
@@ -84,7 +88,7 @@ test.describe("choosing a length", () => {
   });
 
   test("counts a basic Plus account's 12 days into each longer unlimited row", async ({ page }) => {
-    await sign_in(page, "basic");
+    await sign_in_offer_put_off(page, "basic");
     await page.evaluate(() =>
       window.__devhost!.set_overrides({
         raw_price_points: [
@@ -105,7 +109,7 @@ test.describe("choosing a length", () => {
   });
 
   test("offers a free account a test of the basic plan's data, in green", async ({ page }) => {
-    await sign_in(page, "free");
+    await sign_in_offer_put_off(page, "free");
     await page.evaluate(() => window.__devhost!.set_account("free", { basic_offered: true }));
     const popup = await open_payments(page);
     await card(popup, "Basic").click();
@@ -117,7 +121,7 @@ test.describe("choosing a length", () => {
 
 test.describe("prices in yuan", () => {
   test("opens in whole yuan rounded up for zh-CN, and the switch turns euros back on", async ({ page }) => {
-    await sign_in(page, "free", { lang: "zh-CN" });
+    await sign_in_offer_put_off(page, "free", { lang: "zh-CN" });
     // The popup's title and the switch's label in Chinese.
     const popup = await open_payments(page, "增加 Plus 时长");
     const toggle = popup.getByRole("checkbox", { name: "以人民币显示价格" });
@@ -131,7 +135,7 @@ test.describe("prices in yuan", () => {
   });
 
   test("has no switch and shows euros in other languages, in their digits", async ({ page }) => {
-    await sign_in(page, "free", { lang: "ru" });
+    await sign_in_offer_put_off(page, "free", { lang: "ru" });
     await page.locator("main .card").first().getByRole("button").click();
     const popup = page.getByRole("dialog");
     await expect(popup.getByText("€5,00")).toBeVisible();
@@ -143,7 +147,7 @@ test.describe("loading the prices", () => {
   test("repeats a failed load until the broker answers, with one error toast for the repeated failure", async ({
     page,
   }) => {
-    await sign_in(page, "free");
+    await sign_in_offer_put_off(page, "free");
     await expect(page.locator("main .card").first().getByRole("button")).toBeVisible();
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
     const asked = async () =>

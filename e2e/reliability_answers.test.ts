@@ -1,21 +1,24 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, set_faults, test, wait_for_call } from "./fixtures";
+import {
+  accounts,
+  button,
+  slow_expect as expect,
+  open_app,
+  set_faults,
+  sign_in,
+  test,
+  wait_for_call,
+} from "./fixtures";
 
 // Well-formed JSON of the wrong type or range from the broker, the engine or the host: every screen
 // stays usable, through the real bridge and the simulated host.
 
-const expect = base_expect.configure({ timeout: 15_000 });
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const exit_popup = (page: Page) => page.getByRole("dialog", { name: "Select exit server" });
 const location_button = (page: Page) => page.locator("button", { has: page.locator("[data-status]") });
 
 /** Signs in as `account` without the offers that would stand over the main screen. */
 async function open_signed_in(page: Page, account: "plus" | "free", storage: Record<string, unknown> = {}) {
-  await open_app(page, {
-    query: "latency=0",
-    storage: { secret: accounts[account], seen_direct_prompt_1: true, wizardddd: false, ...storage },
-  });
+  await sign_in(page, account, { storage: { seen_direct_prompt_1: true, ...storage } });
   await page.evaluate((secret) => window.__devhost!.set_voucher(secret, null), accounts[account]);
 }
 
@@ -181,10 +184,14 @@ test.describe("host answers of the wrong type", () => {
     return page.getByRole("dialog", { name: "Debug logs" });
   }
 
+  const refused = [
+    "Couldn’t load the debug logs. Close this window and open it again to retry.",
+    "Unexpected answer from the host",
+  ];
   for (const [payload, shown] of [
-    ["null", "1 line"],
-    ["42", "Error loading logs: Unexpected answer from the host"],
-    ["{}", "Error loading logs: Unexpected answer from the host"],
+    ["null", ["1 line"]],
+    ["42", refused],
+    ["{}", refused],
   ] as const) {
     test(`a debug log answered as ${payload} still opens the log viewer`, async ({ page }) => {
       await open_signed_in(page, "plus");
@@ -193,7 +200,7 @@ test.describe("host answers of the wrong type", () => {
         payload,
       );
       const viewer = await open_log_viewer(page);
-      await expect(viewer.getByText(shown, { exact: true })).toBeVisible();
+      for (const text of shown) await expect(viewer.getByText(text, { exact: true })).toBeVisible();
       await viewer.getByRole("button", { name: "Close" }).click();
       await expect(viewer).toHaveCount(0);
     });

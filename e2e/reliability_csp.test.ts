@@ -1,12 +1,10 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { expect as base_expect, open_app, test } from "./fixtures";
+import { button, slow_expect as expect, open_app, test } from "./fixtures";
 import { watch, watched } from "./reliability_watch";
 
 // The page's content security policy, and a walk through every screen and popup that must never
 // meet it: no blocked script, style, image, frame or connection anywhere.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 function policy_of(html: string): Map<string, string[]> {
   const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? "";
@@ -66,9 +64,6 @@ async function back_from(page: Page, popup: Locator): Promise<void> {
   await page.goBack();
   await expect(popup).toBeHidden();
 }
-
-const button = (page: Page | Locator, name: string | RegExp) =>
-  page.getByRole("button", { name, exact: typeof name === "string" });
 
 test.describe("a walk through every screen and popup", () => {
   test.afterEach(async ({ page }) => {

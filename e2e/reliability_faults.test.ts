@@ -1,15 +1,11 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, set_faults, test } from "./fixtures";
+import { accounts, button, slow_expect as expect, open_app, set_faults, test } from "./fixtures";
 import { force_answers, type CallRule } from "./reliability_watch";
 
 // Faults of the host and of the services behind it: the interface shows the message that is due,
 // stays usable, and recovers by itself once the service is back, without a reload.
 
-const expect = base_expect.configure({ timeout: 15_000 });
-
 const TIMEOUT_MS = 120_000;
-
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 /** Fake timers from the first load on; the host answers at once so that only the app's own timers count. */
 async function open_with_clock(page: Page, options: Parameters<typeof open_app>[1]): Promise<void> {
@@ -109,7 +105,8 @@ test.describe("a host that never answers", () => {
     const viewer = page.getByRole("dialog", { name: "Debug logs" });
     await expect(viewer.getByRole("status")).toBeVisible();
     await page.clock.fastForward(TIMEOUT_MS);
-    await expect(viewer).toContainText("Error loading logs: Native operation timed out");
+    await expect(viewer.getByRole("alert")).toContainText("Velk’s connection service didn’t answer in time.");
+    await expect(viewer.getByRole("alert").locator("pre")).toHaveText("Native operation timed out");
 
     await force_answers(page, []);
     await page.goBack();

@@ -1,6 +1,6 @@
 import {
   accounts,
-  expect as base_expect,
+  slow_expect as expect,
   open_app,
   record_toasts,
   test,
@@ -11,8 +11,6 @@ import {
 // A phone whose storage is full: every write to local storage fails, and the app still follows the
 // engine and the user's choices for the session, saying once, in the user's language, that it could
 // not save a choice. Caches it could not save are only a slower next start: they are not mentioned.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 test("with full storage the panel follows the engine, a switch takes effect, and one toast tells why", async ({
   page,

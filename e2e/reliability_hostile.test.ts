@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect as base_expect, open_app, test } from "./fixtures";
+import { slow_expect as expect, open_app, test } from "./fixtures";
 import type { NetStatus } from "../gate/engine";
 import { capped_text, LAN_ADDRESSES_MAX } from "../gate/answers";
 import { HOSTILE } from "./hostile_corpus";
@@ -8,8 +8,6 @@ import { force_answers, watch, watched } from "./reliability_watch";
 
 // Hostile outside text in every place it reaches the page: nothing runs, the content policy is never
 // violated, and where plain text belongs the literal string is shown.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 /** `list` cut into `n` runs of about equal length, so that they can run in parallel. */
 function parts<T>(list: readonly T[], n: number): T[][] {
@@ -45,7 +43,7 @@ function missing(page: Page, selector: string, texts: readonly string[]): Promis
 test.describe.configure({ timeout: 90_000 });
 
 /** Opens the settings screen, pressing again if the first press came before the page was ready. */
-async function open_settings(page: Page): Promise<void> {
+async function open_settings_once_ready(page: Page): Promise<void> {
   const dialog = page.getByRole("dialog", { name: "Settings" });
   await expect(async () => {
     // A press that did open the screen is not repeated: the open screen covers the button.
@@ -168,7 +166,7 @@ test.describe("the exit list and the connection", () => {
     await page.goBack();
     await expect(popup).toBeHidden();
 
-    await open_settings(page);
+    await open_settings_once_ready(page);
     const grid = page.getByTestId("session-grid");
     await expect(grid).toBeVisible();
     // The grid lists the first 50 routes and counts the rest.
@@ -189,7 +187,7 @@ test.describe("the settings screen", () => {
       (addresses) => window.__devhost!.set_overrides({ lan_addresses: [...addresses] }),
       HOSTILE,
     );
-    await open_settings(page);
+    await open_settings_once_ready(page);
     await expect(
       page.getByRole("dialog", { name: "Settings" }).getByText(HOSTILE[0], { exact: true }),
     ).toBeVisible();
@@ -201,7 +199,7 @@ test.describe("the settings screen", () => {
   test("shows a hostile debug log as text", async ({ page }) => {
     await open_watched(page, { account: "plus", query: "latency=0" });
     await reload_with(page, (log) => window.__devhost!.set_log(log), HOSTILE.join("\n"));
-    await open_settings(page);
+    await open_settings_once_ready(page);
     await page.getByRole("button", { name: "Debug logs" }).click();
     await expect(page.getByText(`${HOSTILE.length} lines`)).toBeVisible();
     await expect.poll(() => missing(page, "[data-testid=log-text]", HOSTILE)).toEqual([]);
@@ -211,7 +209,7 @@ test.describe("the settings screen", () => {
     const apps = HOSTILE.map((text, n) => ({ id: `${text}#${n}`, friendly_name: text }));
     await open_watched(page, { account: "plus", query: "latency=0", storage: { use_app_whitelist: true } });
     await reload_with(page, (list) => window.__devhost!.set_apps(list), apps);
-    await open_settings(page);
+    await open_settings_once_ready(page);
     await page.getByRole("button", { name: "Select", exact: true }).click();
     const popup = page.getByRole("dialog", { name: "Select excluded apps" });
     const rows = popup.locator("button[aria-pressed]");
@@ -232,7 +230,7 @@ test.describe("the settings screen", () => {
       await open_watched(page, { account: "plus", query: "latency=0" });
       for (const text of part) {
         await page.evaluate((t) => (window.Android!.jsVersion = () => t), text);
-        await open_settings(page);
+        await open_settings_once_ready(page);
         await expect(page.getByTestId("version-line")).toContainText(text.trim().slice(0, 40));
         // A version text is cut at 200 characters.
         expect(await missing(page, "[data-testid=version-line]", [capped_text(text)])).toEqual([]);
@@ -264,12 +262,13 @@ test.describe("failure texts from the host, the engine and the broker", () => {
       }
       await force_answers(page, []);
 
-      await open_settings(page);
+      await open_settings_once_ready(page);
       for (const text of part) {
         await force_answers(page, [{ verb: "get_debug_logs", answer: "host", message: text }]);
         await page.getByRole("button", { name: "Debug logs" }).click();
-        await expect(page.getByText("Error loading logs: ", { exact: false })).toBeVisible();
-        expect(await missing(page, "[role=dialog]", [`Error loading logs: ${text}`])).toEqual([]);
+        await expect(page.getByRole("dialog", { name: "Debug logs" }).getByRole("alert")).toBeVisible();
+        // The failure's own text stands beneath the sentence that explains it.
+        expect(await missing(page, "[role=dialog] [role=alert] pre", [text])).toEqual([]);
         await page.goBack();
         await expect(page.getByRole("dialog", { name: "Debug logs" })).toBeHidden();
       }

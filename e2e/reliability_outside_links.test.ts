@@ -1,11 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect as base_expect, host_calls, open_app, test } from "./fixtures";
+import { accounts, slow_expect as expect, host_calls, open_app, test } from "./fixtures";
 
 // Addresses that come from outside (news, the free voucher's explanation, the broker's payment
 // pages) leave the page only when they are secure web addresses; nothing else reaches the host, and
 // no link navigates the page itself.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 const HOSTILE = [
   "javascript:window.__pwned=true",

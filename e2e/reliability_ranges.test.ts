@@ -1,18 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, open_app, sign_in, test } from "./fixtures";
 
 // Figures out of range, empty lists and odd names from the service and the engine: each reads as the
 // nearest sound value or says what is missing, through the real bridge and the simulated host.
 
 async function open_signed_in(page: Page, account: "free" | "plus" = "free") {
-  await open_app(page, {
-    query: "latency=0",
-    storage: {
-      secret: accounts[account],
-      wizardddd: false,
-      seen_direct_prompt_1: true,
-      "language-new-6": "en",
-    },
+  await sign_in(page, account, {
+    storage: { seen_direct_prompt_1: true },
     raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
   });
 }

@@ -1,10 +1,8 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, test } from "./fixtures";
+import { accounts, slow_expect as expect, open_app, test } from "./fixtures";
 
 // The account secret stays out of the page's history, its title, the console and every address but
 // the billing link's `secret` query value; masked, its digits are nowhere in the document.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 const SECRET = accounts.plus;
 const GROUPED = SECRET.replace(/(\d{4})(?=\d)/g, "$1 ");

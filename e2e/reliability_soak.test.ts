@@ -1,12 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect as base_expect, open_app, set_faults, test } from "./fixtures";
+import { button, slow_expect as expect, open_app, set_faults, test } from "./fixtures";
 
 // A day of use on Playwright's clock: boosts, exit changes, settings restarts, popups opened and
 // closed, broker outages. Afterwards the host calls without an answer, the live timers (each sleep
 // of a polling loop holds exactly one) and the page's event listeners return to the numbers they had
 // when the app was first idle.
-
-const expect = base_expect.configure({ timeout: 15_000 });
 
 interface Idle {
   /** Host calls sent through `Android.callRpc` and not yet answered through `__nativeReply`. */
@@ -93,9 +91,6 @@ async function idle(page: Page): Promise<Idle> {
   });
   return { ...inside, listeners };
 }
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole("button", { name, exact: typeof name === "string" });
 
 /** Moves the clock on in five-minute jumps; every loop runs at each jump, every cache expires. */
 async function pass_minutes(page: Page, minutes: number): Promise<void> {

@@ -1,12 +1,9 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect as base_expect, open_app, test } from "./fixtures";
+import { accounts, slow_expect as expect, gate_ready, open_settings, test } from "./fixtures";
 
 // Every local-storage key the interface owns, corrupted in turn before the first load: the app must
 // reach a usable screen (after at most its one recovery reload) and keep the account secret and a
 // pending account code exactly as stored.
-
-// Many pages load at once here; each gets longer than the usual five seconds.
-const expect = base_expect.configure({ timeout: 15_000 });
 
 const SIGNED_IN = JSON.stringify(accounts.plus);
 const PENDING = JSON.stringify({ secret: accounts.plus, showCode: true });
@@ -60,11 +57,54 @@ const kept = (page: Page) =>
     pending: localStorage.getItem("pending-account-code"),
   }));
 
+/**
+ * Starts the app as a first start with exactly this local storage: both storages of the page's
+ * origin are emptied and seeded from a page of that origin that runs no script (a missing file), so
+ * nothing of an earlier start on this page is left and nothing writes while they are.
+ */
+async function first_start(page: Page, storage: Record<string, string>): Promise<void> {
+  await page.goto("/no-such-file");
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  await page.goto("/?account=plus");
+  await gate_ready(page);
+}
+
+/**
+ * Runs each case as a step of its own on the one page, each from a first start, and fails with every
+ * case that failed once all have run.
+ */
+async function each_case(cases: [string, string][], run: (text: string) => Promise<void>): Promise<void> {
+  // Each case used to load a page of its own, with the whole time for it.
+  test.setTimeout(test.info().timeout * cases.length);
+  const failed: string[] = [];
+  for (const [label, text] of cases) {
+    await test
+      .step(`to ${label}`, () => run(text))
+      .catch((failure: Error) => {
+        failed.push(`to ${label}: ${failure.message}`);
+      });
+  }
+  expect(failed, "the cases that failed").toEqual([]);
+}
+
+const joined = (cases: [string, string][]) =>
+  cases
+    .map(([label]) => label)
+    .join(", ")
+    .replace(/, ([^,]*)$/, " or $1");
+
 for (const key of Object.keys(WRONG_SHAPE)) {
   test.describe(`with "${key}" corrupted`, () => {
-    for (const [label, text] of CORRUPT_VALUES(key)) {
-      test(`to ${label}, a signed-in app reaches a usable screen and keeps the secret`, async ({ page }) => {
-        await open_app(page, { query: "account=plus", raw_storage: { secret: SIGNED_IN, [key]: text } });
+    const signed_in_cases = CORRUPT_VALUES(key);
+    test(`to ${joined(signed_in_cases)}, a signed-in app reaches a usable screen and keeps the secret`, async ({
+      page,
+    }) => {
+      await each_case(signed_in_cases, async (text) => {
+        await first_start(page, { secret: SIGNED_IN, [key]: text });
         const signed_out = key === "secret";
         const screen = signed_out
           ? page.getByRole("heading", { name: "Log in" })
@@ -72,8 +112,7 @@ for (const key of Object.keys(WRONG_SHAPE)) {
         await expect(screen).toBeVisible();
         await expect(page.getByText("Velk failed to start")).toHaveCount(0);
 
-        await page.getByRole("button", { name: "Settings", exact: true }).click();
-        const settings = page.getByRole("dialog", { name: "Settings" });
+        const settings = await open_settings(page);
         await expect(settings.getByRole("combobox", { name: "Language" })).toBeVisible();
         await page.goBack();
         await expect(settings).toBeHidden();
@@ -85,21 +124,21 @@ for (const key of Object.keys(WRONG_SHAPE)) {
           pending: key === "pending-account-code" ? text : null,
         });
       });
-    }
+    });
 
     if (key === "pending-account-code") return;
-    for (const [label, text] of [CORRUPT_VALUES(key)[0], CORRUPT_VALUES(key)[4]]) {
-      test(`to ${label}, an app with a new secret still to show shows it and keeps it`, async ({ page }) => {
-        await open_app(page, {
-          query: "account=plus",
-          raw_storage: { secret: SIGNED_IN, "pending-account-code": PENDING, [key]: text },
-        });
+    const pending_cases = [CORRUPT_VALUES(key)[0], CORRUPT_VALUES(key)[4]];
+    test(`to ${joined(pending_cases)}, an app with a new secret still to show shows it and keeps it`, async ({
+      page,
+    }) => {
+      await each_case(pending_cases, async (text) => {
+        await first_start(page, { secret: SIGNED_IN, "pending-account-code": PENDING, [key]: text });
         await expect(page.getByRole("heading", { name: "Your new account secret" })).toBeVisible();
         await expect(page.getByText("Velk failed to start")).toHaveCount(0);
         // The screen saves the code again at once, which makes it the account secret in use.
         await expect.poll(() => kept(page)).toEqual({ secret: SIGNED_IN, pending: PENDING });
         expect(await loads(page)).toBeLessThanOrEqual(2);
       });
-    }
+    });
   });
 }

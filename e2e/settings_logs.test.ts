@@ -2,8 +2,10 @@ import type { Page } from "@playwright/test";
 import {
   accounts,
   expect,
+  grouped,
   host_calls,
   open_app,
+  open_settings,
   record_toasts,
   test,
   toasts_seen,
@@ -14,12 +16,12 @@ import {
 
 const SECRET = accounts.plus;
 const REDACTED = "boot\naccount [account secret]\n";
-const GROUPED = SECRET.replace(/(\d{4})(?=\d)/g, "$1 ");
+const GROUPED = grouped(SECRET);
 
-async function open_settings(page: Page, query = "latency=0") {
+/** Signs in and opens the settings screen. */
+async function open_signed_in_settings(page: Page, query = "latency=0") {
   await open_app(page, { query, storage: { secret: SECRET } });
-  await page.getByRole("button", { name: "Settings" }).click();
-  return page.getByRole("dialog", { name: "Settings" });
+  return open_settings(page);
 }
 
 async function open_viewer(page: Page) {
@@ -36,7 +38,7 @@ test.describe("the debug log viewer", () => {
 
   for (const [log, count] of cases) {
     test(`counts ${count} for ${JSON.stringify(log)}`, async ({ page }) => {
-      await open_settings(page);
+      await open_signed_in_settings(page);
       await page.evaluate((text) => window.__devhost!.set_log(text), log);
       const viewer = await open_viewer(page);
       await expect(viewer.getByText(count, { exact: true })).toBeVisible();
@@ -45,7 +47,7 @@ test.describe("the debug log viewer", () => {
   }
 
   test("fetches the log again at every opening", async ({ page }) => {
-    await open_settings(page);
+    await open_signed_in_settings(page);
     let viewer = await open_viewer(page);
     await expect(viewer.getByText("3000 lines")).toBeVisible();
     await viewer.getByRole("button", { name: "Close" }).click();
@@ -56,7 +58,7 @@ test.describe("the debug log viewer", () => {
   });
 
   test("opens a 50 000-line log and lays it out down to its last line", async ({ page }) => {
-    await open_settings(page, "latency=0&log=big");
+    await open_signed_in_settings(page, "latency=0&log=big");
     const viewer = await open_viewer(page);
     await expect(viewer.getByText("50,000 lines")).toBeVisible();
     const block = viewer.getByTestId("log-text");
@@ -102,15 +104,19 @@ test.describe("the debug log viewer", () => {
   });
 
   test("shows why the log could not be loaded", async ({ page }) => {
-    await open_settings(page, "latency=0&fail=logs");
+    await open_signed_in_settings(page, "latency=0&fail=logs");
     const viewer = await open_viewer(page);
-    await expect(viewer.getByText("Error loading logs: Log collection is not available")).toBeVisible();
+    const failed = viewer.getByRole("alert");
+    await expect(failed.locator("p")).toHaveText(
+      "Couldn’t load the debug logs. Close this window and open it again to retry.",
+    );
+    await expect(failed.locator("pre")).toHaveText("Log collection is not available");
   });
 });
 
 test.describe("reporting a problem", () => {
   async function start_report(page: Page) {
-    const settings = await open_settings(page);
+    const settings = await open_signed_in_settings(page);
     await page.evaluate((secret) => window.__devhost!.set_log(`boot\naccount ${secret}\n`), SECRET);
     await settings.getByRole("button", { name: "Report a problem" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Report a problem" });
@@ -140,7 +146,7 @@ test.describe("reporting a problem", () => {
 
   test("two reports in flight each end with their own confirmation", async ({ page }) => {
     await record_toasts(page);
-    const settings = await open_settings(page, "latency=600");
+    const settings = await open_signed_in_settings(page, "latency=600");
     for (const email of ["first@example.org", "second@example.org"]) {
       await settings.getByRole("button", { name: "Report a problem" }).click();
       const dialog = page.getByRole("alertdialog", { name: "Report a problem" });

@@ -1,14 +1,7 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import { accounts, expect, host_calls, open_app, open_settings, test, wait_for_call } from "./fixtures";
 
 // The settings screen over the simulated host: sections, switches, port fields and engine restarts.
-
-async function open_settings(page: Page) {
-  await page.getByRole("button", { name: "Settings" }).click();
-  const dialog = page.getByRole("dialog", { name: "Settings" });
-  await expect(dialog.getByText("Language", { exact: true })).toBeVisible();
-  return dialog;
-}
 
 /** Marks the engine as running and waits until the page has seen it connected. */
 async function connect(page: Page) {

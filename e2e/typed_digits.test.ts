@@ -1,11 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, grouped, open_app, stored, test } from "./fixtures";
 
 // What keyboards type into the app's fields: composing keyboards that own the text until they
 // commit it, and the digits of Persian, Arabic and Chinese or Japanese (full-width) keyboards.
 
 const secret_field = (page: Page) => page.getByRole("textbox", { name: "Enter your account secret" });
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const caret = (field: Locator) => field.evaluate((node: HTMLInputElement) => node.selectionStart);
 
 /** Types `text` the way a composing keyboard does: the word grows under composition, then is committed. */
@@ -36,9 +35,9 @@ test.describe("the secret field with a composing keyboard", () => {
     }) => {
       await secret_field(page).click();
       await compose(page, words);
-      const grouped = words.join("").replace(/(\d{4})(?=\d)/g, "$1 ");
-      await expect(secret_field(page)).toHaveValue(grouped);
-      expect(await caret(secret_field(page))).toBe(grouped.length);
+      const shown = grouped(words.join(""));
+      await expect(secret_field(page)).toHaveValue(shown);
+      expect(await caret(secret_field(page))).toBe(shown.length);
     });
   }
 

@@ -1,19 +1,18 @@
 import { get } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { start_stores } from "../state/persisted";
+import { curr_lang } from "./curr_lang";
 
 // The interface language at start: the platform's preferences until the user has chosen one.
 
-beforeEach(() => {
-  localStorage.clear();
-  vi.resetModules();
-});
+beforeEach(() => localStorage.clear());
 
 afterEach(() => vi.restoreAllMocks());
 
 async function start_with(preferred: string[], stored?: string) {
   vi.spyOn(navigator, "languages", "get").mockReturnValue(preferred);
   if (stored !== undefined) localStorage.setItem("language-new-6", JSON.stringify(stored));
-  const { curr_lang } = await import("./curr_lang");
+  start_stores();
   return get(curr_lang);
 }
 

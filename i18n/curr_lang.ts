@@ -12,8 +12,9 @@ function preferred_languages(): readonly string[] {
 /** The interface language; matched from the platform's preferences until the user picks one. */
 export const curr_lang = persisted<string>(
   "language-new-6",
-  match_language(LANGUAGES, preferred_languages()) ?? "en",
+  "en",
   (value): value is string => typeof value === "string",
+  { initial_from: () => match_language(LANGUAGES, preferred_languages()) ?? "en" },
 );
 
 // A chosen language's texts are loaded as soon as it is chosen.

@@ -1,9 +1,13 @@
 import "./app.css";
 import { curr_lang } from "../i18n/curr_lang";
 import { load_language } from "../i18n/translate";
-import { get } from "../state/persisted";
+import { get, start_stores } from "../state/persisted";
 import { leave_stale_entries } from "../ui/popup_stack";
 import { start } from "./startup";
+
+// The stored settings and statuses are read, and the polls begin, before anything else: the first
+// screen shows what was stored.
+start_stores();
 
 // The first screen appears in the chosen language, not in English for a moment, and with no popup
 // entries left in the history by the page before a reload. It is mounted in a task of its own, so

@@ -1,17 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { SecretStatus } from "../gate/broker";
 import { deferred, fake_gate, SECRET_A, SECRET_B, stored, type FakeGate } from "../test/fake_gate";
-import { get } from "./persisted";
+import * as account from "./account_secret";
+import { fetch_user_info } from "./caches";
+import { get, start_stores } from "./persisted";
+import * as settings from "./settings";
 
 let host: FakeGate;
 
 beforeEach(() => {
   localStorage.clear();
-  vi.resetModules();
+  account.account_code_status.set(null);
   host = fake_gate();
 });
 
-const load = async () => ({ ...(await import("./account_secret")), ...(await import("./settings")) });
+/** The modules as a start of the app finds them, with what is stored now. */
+const load = async () => {
+  start_stores();
+  return { ...account, ...settings };
+};
 
 const LEGACY = "9" + "4".repeat(15);
 
@@ -163,7 +170,6 @@ describe("account_update_required", () => {
     stored("secret", SECRET_A);
     host.broker.get_account_secret_status = () => "retired";
     const { account_update_required } = await load();
-    const { fetch_user_info } = await import("./caches");
     expect(get(account_update_required)).toBe(false);
     await expect(fetch_user_info(SECRET_A)).rejects.toThrow();
     expect(get(account_update_required)).toBe(true);

@@ -1,7 +1,7 @@
 import { derived, writable } from "svelte/store";
 import { is_current_form } from "../gate/answers";
 import { get_account_secret_status, type SecretStatus } from "../gate/broker";
-import { get, persisted } from "./persisted";
+import { at_start, get, persisted } from "./persisted";
 import { curr_valid_secret } from "./settings";
 import { read_stored } from "./storage";
 
@@ -59,7 +59,8 @@ export const registered_secret = persisted<string | null>(
 
 /** The last status answer, only ever for the secret that was current when it came. */
 export const account_code_status = writable<RecordedStatus | null>(null);
-export const pending_account_code = writable<PendingCode | null>(load_pending_code());
+export const pending_account_code = writable<PendingCode | null>(null);
+at_start(() => pending_account_code.set(load_pending_code()));
 
 /** Asks the service about a secret and records the answer while that secret is still current. */
 export async function query_secret_status(secret: string): Promise<SecretStatus> {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ExitConstraint } from "../gate/contract";
 import type { NetStatus } from "../gate/engine";
-import type { AppStatus } from "./app_status";
 import type { AccountRecord } from "./caches";
 import { derive_exit_constraint } from "./exit_constraint";
 import {
@@ -14,7 +13,11 @@ import {
   type FakeGate,
   type UserInfoReply,
 } from "../test/fake_gate";
-import { get } from "./persisted";
+import * as app from "./app_status";
+import * as caches from "./caches";
+import { get, start_stores } from "./persisted";
+import { boost_polling, boosted } from "./polling";
+import * as settings from "./settings";
 
 let host: FakeGate;
 
@@ -26,17 +29,17 @@ const PLUS_8: UserInfoReply = { user_id: 8, plus_expires_unix: 1_900_000_000, re
 beforeEach(() => {
   localStorage.clear();
   vi.useFakeTimers();
-  vi.resetModules();
+  caches.net_status_cache.clear();
+  caches.user_info_cache.clear();
   host = fake_gate();
   host.engine.net_status = () => EXITS;
 });
 
 afterEach(() => vi.useRealTimers());
 
+/** The modules as a start of the app finds them: what is stored read, the poll begun. */
 async function load() {
-  const app = await import("./app_status");
-  const caches = await import("./caches");
-  const settings = await import("./settings");
+  start_stores();
   return { ...app, ...caches, ...settings };
 }
 
@@ -64,7 +67,7 @@ describe("the app status fetch", () => {
   });
 
   it("fails with 'Account changed during refresh' and writes nothing when the secret switches meanwhile", async () => {
-    const restored: AppStatus = { account: { level: "Free", user_id: 7 }, net_status: EXITS };
+    const restored: app.AppStatus = { account: { level: "Free", user_id: 7 }, net_status: EXITS };
     stored("secret", SECRET_A);
     stored("app_status_1", restored);
     const info = deferred<UserInfoReply>();
@@ -138,7 +141,6 @@ describe("the app status fetch", () => {
     host.accounts({ [SECRET_A]: FREE_7 });
     host.engine.net_status = () => Promise.reject(new Error("no exits yet"));
     await load();
-    const { boost_polling } = await import("./polling");
     await vi.advanceTimersByTimeAsync(500);
     boost_polling();
     await vi.advanceTimersByTimeAsync(1499);
@@ -157,7 +159,7 @@ describe("the status kept from the last run", () => {
     bw_consumption: { mb_used: 10, mb_limit: 50 },
   };
 
-  it.each<[string, unknown, AppStatus | null]>([
+  it.each<[string, unknown, app.AppStatus | null]>([
     [
       "a free account",
       { account: { level: "Free", user_id: 7 }, net_status: EXITS },
@@ -236,7 +238,6 @@ describe("the upgrade restart", () => {
   it("restarts with this account's launch arguments and then polls fast", async () => {
     host.gate.is_running.mockResolvedValue(true);
     const modules = await load();
-    const { boosted } = await import("./polling");
     await vi.advanceTimersByTimeAsync(0);
     await account_becomes(modules, PLUS_7);
     expect(host.gate.restart_daemon).toHaveBeenCalledWith(expect.objectContaining({ secret: SECRET_A }));

@@ -16,6 +16,7 @@ let host: FakeGate;
 beforeEach(() => {
   localStorage.clear();
   vi.useFakeTimers();
+  // Fresh caches for each test: each keeps its own clock reading between fetches.
   vi.resetModules();
   host = fake_gate();
   host.engine.net_status = () => ({ exits: { e1: exit("de", "Berlin") } });
@@ -24,6 +25,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const load = () => import("./caches");
+
+/** A start of the app: the stored secret read, the app status poll begun. */
+async function start_polls() {
+  await import("./app_status");
+  (await import("./persisted")).start_stores();
+}
 
 const PLUS_UNTIL = 1_900_000_000;
 
@@ -114,7 +121,7 @@ describe("the user-info fetch", () => {
 describe("refresh_account", () => {
   it("while signed out leaves the account marked refreshing until the next user-info fetch ends", async () => {
     host.accounts({ [SECRET_A]: { user_id: 5 } });
-    await import("./app_status");
+    await start_polls();
     const { refresh_account, account_refreshing } = await load();
     refresh_account();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -157,7 +164,7 @@ describe("the caches under the app status poll", () => {
   });
 
   it("ask net_status and the broker once per 300 000 ms", async () => {
-    await import("./app_status");
+    await start_polls();
     await vi.advanceTimersByTimeAsync(298_000);
     const asked = () => [
       host.engine_calls("net_status"),
@@ -173,7 +180,7 @@ describe("the caches under the app status poll", () => {
     ["back", -3_600_000],
     ["forward", 3_600_000],
   ])("keep their lifetime when the wall clock is set %s an hour", async (_name, shift) => {
-    await import("./app_status");
+    await start_polls();
     await vi.advanceTimersByTimeAsync(1000);
     vi.setSystemTime(Date.now() + shift);
     await vi.advanceTimersByTimeAsync(297_000);
@@ -202,7 +209,7 @@ describe("the caches under the app status poll", () => {
     "ask again at every poll while the fill of %s fails, and only for it",
     async (_name, fail, failing, holding) => {
       fail();
-      await import("./app_status");
+      await start_polls();
       await vi.advanceTimersByTimeAsync(10_000);
       expect([failing(), holding()]).toEqual([6, 1]);
     },

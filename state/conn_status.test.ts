@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnInfoReply } from "../devhost/engine";
 import { fake_gate, stored, type FakeGate } from "../test/fake_gate";
-import { get } from "./persisted";
+import * as status from "./conn_status";
+import { get, start_stores } from "./persisted";
+import { boost_polling } from "./polling";
 
 let host: FakeGate;
 
 beforeEach(() => {
   localStorage.clear();
   vi.useFakeTimers();
-  vi.resetModules();
   host = fake_gate();
 });
 
 afterEach(() => vi.useRealTimers());
 
-const load = () => import("./conn_status");
+/** The module as a start of the app finds it: the kept status read, the poll begun. */
+async function load() {
+  start_stores();
+  return status;
+}
 
 describe("host extraction", () => {
   it.each([
@@ -125,7 +130,6 @@ describe("the connection status store", () => {
       polls.push(Date.now() - start);
       return false;
     });
-    const { boost_polling } = await import("./polling");
     await load();
     await vi.advanceTimersByTimeAsync(500);
     boost_polling();

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnInfoReply } from "../devhost/engine";
 import { deferred, fake_gate, SECRET_A, stored, type FakeGate } from "../test/fake_gate";
-import { get } from "./persisted";
+import * as control_module from "./engine_control";
+import { get, start_stores } from "./persisted";
+import * as polling from "./polling";
+import * as settings from "./settings";
 
 let host: FakeGate;
 
 beforeEach(() => {
   localStorage.clear();
   vi.useFakeTimers();
-  vi.resetModules();
+  // No boost left over from the case before.
+  polling.boost_polling(0);
   host = fake_gate();
   host.engine.net_status = () => ({ exits: {} });
   host.accounts({ [SECRET_A]: { user_id: 7 } });
@@ -27,11 +31,9 @@ const CONNECTED: ConnInfoReply = {
 async function control_while(state: "disconnected" | "connecting" | "connected") {
   host.gate.is_running.mockResolvedValue(state !== "disconnected");
   host.engine.conn_info = () => (state === "connected" ? CONNECTED : { state: "Connecting" });
-  const control = await import("./engine_control");
-  const settings = await import("./settings");
-  const polling = await import("./polling");
+  start_stores();
   await vi.advanceTimersByTimeAsync(0);
-  return { ...control, ...settings, ...polling };
+  return { ...control_module, ...settings, ...polling };
 }
 
 describe("starting the engine", () => {

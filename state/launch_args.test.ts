@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { exit, fake_gate, SECRET_A, stored, type FakeGate } from "../test/fake_gate";
+import { pref_exit_constraint_derived } from "./app_status";
+import { net_status_cache, user_info_cache } from "./caches";
+import { build_launch_args } from "./launch_args";
+import { get, start_stores } from "./persisted";
 
 let host: FakeGate;
 
 beforeEach(() => {
   localStorage.clear();
   vi.useFakeTimers();
-  vi.resetModules();
+  net_status_cache.clear();
+  user_info_cache.clear();
   host = fake_gate();
   host.engine.net_status = () => ({
     exits: { berlin: exit("de", "Berlin"), dallas: exit("us", "Dallas", ["Plus"]) },
@@ -19,9 +24,7 @@ afterEach(() => vi.useRealTimers());
 /** The launch arguments, with the exit the account may use, from settings stored by the previous run. */
 async function args_with(settings: Record<string, unknown>) {
   for (const [key, value] of Object.entries(settings)) stored(key, value);
-  const { build_launch_args } = await import("./launch_args");
-  const { pref_exit_constraint_derived } = await import("./app_status");
-  const { get } = await import("./persisted");
+  start_stores();
   await vi.advanceTimersByTimeAsync(0);
   return build_launch_args(get(pref_exit_constraint_derived));
 }

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { NativeInfo } from "../gate/contract";
 import { fake_gate, type FakeGate } from "../test/fake_gate";
+import { open_payments, paymentsOpen, iosSubscriptionOpen } from "./payments_route";
 import { get } from "./persisted";
 
 let host: FakeGate;
 
 beforeEach(() => {
-  vi.resetModules();
   host = fake_gate();
 });
 
@@ -25,7 +25,6 @@ describe("opening the payments", () => {
     ],
   ])("%s and closes the other", async (_name, native_info, payments, subscription) => {
     host.gate.get_native_info.mockImplementation(native_info);
-    const { open_payments, paymentsOpen, iosSubscriptionOpen } = await import("./payments_route");
     paymentsOpen.set(!payments);
     iosSubscriptionOpen.set(!subscription);
     await open_payments();

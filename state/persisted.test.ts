@@ -1,7 +1,37 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { get, persisted } from "./persisted";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { get, persisted, start_stores } from "./persisted";
 
+// The stores of this file are made after the start, as a screen's stores are: each reads at once.
+beforeAll(() => start_stores());
 beforeEach(() => localStorage.clear());
+
+describe("the start of the stores", () => {
+  it("gives a store made before it its initial value until then, and the stored one from then", async () => {
+    vi.resetModules();
+    const fresh = await import("./persisted");
+    localStorage.setItem("socks5_port", "1080");
+    const port = fresh.persisted("socks5_port", 9909);
+    const proxy = fresh.persisted("proxy_mode_1", false, undefined, {
+      initial_from: () => localStorage.getItem("global_vpn_2") !== null,
+    });
+    localStorage.setItem("global_vpn_2", "true");
+    expect([get(port), get(proxy)]).toEqual([9909, false]);
+    fresh.start_stores();
+    expect([get(port), get(proxy)]).toEqual([1080, true]);
+  });
+
+  it("reads storage afresh at each start, into the same store", async () => {
+    vi.resetModules();
+    const fresh = await import("./persisted");
+    const port = fresh.persisted("socks5_port", 9909);
+    const seen: number[] = [];
+    port.subscribe((value) => seen.push(value));
+    fresh.start_stores();
+    localStorage.setItem("socks5_port", "1080");
+    fresh.start_stores();
+    expect(seen).toEqual([9909, 1080]);
+  });
+});
 
 describe("a persisted setting", () => {
   it.each([

@@ -22,40 +22,70 @@ function read_as<T>(value: unknown, shape: Shape<T> | undefined): T {
   return value;
 }
 
-export interface PersistedOptions {
+// What waits for the stores to start: each store's reading of storage, and the polls.
+const starters: (() => void)[] = [];
+let started = false;
+
+/** Runs `begin` when the stores start, or at once once they have. */
+export function at_start(begin: () => void): void {
+  if (started) begin();
+  else starters.push(begin);
+}
+
+/**
+ * Reads every store from storage and starts the polls: called by the shell before the first screen.
+ * Called again (by the unit tests), every store made before the first start reads storage afresh and
+ * every poll begins anew.
+ */
+export function start_stores(): void {
+  started = true;
+  for (const begin of starters) begin();
+}
+
+export interface PersistedOptions<T> {
   /** A write that storage refuses throws and leaves the value unchanged, for callers that handle it. */
   throw_on_failed_write?: boolean;
   /** "cache" for a store that only saves what can be fetched again: a refused write is not reported. */
   holds?: Stored;
+  /** The default, worked out when storage is read: one that depends on the platform or on other keys. */
+  initial_from?: () => T;
 }
 
 /**
- * Creates the store from the stored value (or `initial`). A write stores the JSON text at once (also a
- * write of the default while the key is absent, since the key's presence can matter) and notifies
- * subscribers only when the value's text changed, so a poll that brings the same value does no work.
- * A write that storage refuses still changes the value for this session (a setting's failure is reported once),
- * unless `throw_on_failed_write` is set. A stored value that `shape` refuses reads as `initial`; its
- * text stays until the next write.
+ * Creates the store, which holds `initial` until the stores start and from then the stored value (or
+ * the default). A write stores the JSON text at once (also a write of the default while the key is
+ * absent, since the key's presence can matter) and notifies subscribers only when the value's text
+ * changed, so a poll that brings the same value does no work. A write that storage refuses still
+ * changes the value for this session (a setting's failure is reported once), unless
+ * `throw_on_failed_write` is set. A stored value that `shape` refuses reads as the default; its text
+ * stays until the next write.
  */
 export function persisted<T>(
   key: string,
   initial: T,
   shape?: Shape<T>,
-  options: PersistedOptions = {},
+  options: PersistedOptions<T> = {},
 ): Persisted<T> {
-  const text = read_stored(key);
-  let first = initial;
   // The text under the key as far as this store knows; null while absent, unreadable, refused or not
   // yet saved, so that the next write replaces it whatever it holds.
   let stored_as: string | undefined | null = null;
-  try {
-    first = text === null ? initial : read_as(JSON.parse(text), shape);
-    stored_as = text;
-  } catch {
-    // The default stands in for the stored text until the next write.
-  }
-  let shown_as = JSON.stringify(first);
-  const inner = writable<T>(first);
+  let shown_as = JSON.stringify(initial);
+  const inner = writable<T>(initial);
+
+  at_start(() => {
+    const text = read_stored(key);
+    const fallback = options.initial_from ? options.initial_from() : initial;
+    let first = fallback;
+    stored_as = null;
+    try {
+      first = text === null ? fallback : read_as(JSON.parse(text), shape);
+      stored_as = text;
+    } catch {
+      // The default stands in for the stored text until the next write.
+    }
+    shown_as = JSON.stringify(first);
+    inner.set(first);
+  });
 
   function save(text: string | undefined): void {
     if (options.throw_on_failed_write) {

@@ -3,12 +3,15 @@ import { get } from "./persisted";
 
 type Polling = typeof import("./polling");
 let polling: Polling;
+let start_stores: () => void;
 
+// Fresh modules for each test: the boost and the sleepers are the polling module's own state.
 beforeEach(async () => {
   localStorage.clear();
   vi.useFakeTimers();
   vi.resetModules();
   polling = await import("./polling");
+  ({ start_stores } = await import("./persisted"));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -66,7 +69,43 @@ describe("sleeps", () => {
 });
 
 describe("a polled store", () => {
+  it("reads storage and fetches first when the stores start, and polls in one loop after a second start", async () => {
+    localStorage.setItem("poll_key", JSON.stringify("restored"));
+    const fetch = vi.fn(() => new Promise<string>(() => {}));
+    const store = polling.polled_store("poll_key", fetch, 1000, "initial");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([fetch.mock.calls.length, get(store)]).toEqual([0, "initial"]);
+
+    fetch.mockImplementation(async () => "fetched");
+    start_stores();
+    expect(get(store)).toBe("restored");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fetch.mock.calls.length, get(store)]).toEqual([1, "fetched"]);
+    await vi.advanceTimersByTimeAsync(500);
+    start_stores();
+    await vi.advanceTimersByTimeAsync(3000);
+    // The second start fetches at once and again every 1000 ms; the first loop fetches no more.
+    expect(fetch).toHaveBeenCalledTimes(5);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it("writes nothing that a fetch begun before a second start brings", async () => {
+    const answers: ((value: string) => void)[] = [];
+    const fetch = vi.fn(() => new Promise<string>((resolve) => answers.push(resolve)));
+    const store = polling.polled_store("poll_key", fetch, 1000, "initial");
+    start_stores();
+    start_stores();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    answers[0]("stale");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(store)).toBe("initial");
+    answers[1]("fresh");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get(store)).toBe("fresh");
+  });
+
   it("keeps the value restored from the last run while its fetch fails", async () => {
+    start_stores();
     localStorage.setItem("poll_key", JSON.stringify("restored"));
     const fetch = vi.fn(() => Promise.reject(new Error("engine unreachable")));
     const store = polling.polled_store("poll_key", fetch, 1000, "initial");
@@ -77,6 +116,7 @@ describe("a polled store", () => {
   });
 
   it("fetches at once and stores each value it brings", async () => {
+    start_stores();
     const values = ["first", "second"];
     const store = polling.polled_store("poll_key", async () => values.shift() ?? "last", 1000, "initial");
     await vi.advanceTimersByTimeAsync(0);
@@ -88,6 +128,7 @@ describe("a polled store", () => {
   it("asks its interval operation before every sleep", async () => {
     const lengths = [300, 700];
     const interval = vi.fn(() => lengths.shift() ?? 5000);
+    start_stores();
     const fetch = vi.fn(async () => 1);
     polling.polled_store("poll_key", fetch, interval, 0);
     await vi.advanceTimersByTimeAsync(300);
@@ -101,6 +142,7 @@ describe("a polled store", () => {
 
   it("fetches again at once when asked, during its sleep or right after the fetch under way", async () => {
     let answer: (value: number) => void = () => {};
+    start_stores();
     const fetch = vi.fn(() => new Promise<number>((resolve) => (answer = resolve)));
     const store = polling.polled_store("poll_key", fetch, 2000, 0);
     const asked_while_fetching = store.poll_now();

@@ -1,4 +1,4 @@
-import { persisted, type Persisted, type Shape } from "./persisted";
+import { at_start, persisted, type Persisted, type Shape } from "./persisted";
 
 // Background refresh loops and the burst of fast polling that follows a user action. The boost
 // deadline follows the monotonic clock, so a change of the phone's wall clock neither lengthens nor
@@ -72,7 +72,8 @@ function round(): Round {
 
 /**
  * A persisted store refreshed for ever: fetch, write (a failure keeps the value), sleep, again.
- * The first fetch starts at once. A stored value of another form than `shape` reads as `initial`.
+ * The first fetch starts when the stores start (at once for a store made later). A stored value of
+ * another form than `shape` reads as `initial`.
  */
 export function polled_store<T>(
   key: string,
@@ -87,27 +88,39 @@ export function polled_store<T>(
   let wake_now: (() => void) | null = null;
   // The fetch after the one under way, or during a sleep the one that follows it.
   let next = round();
-  void (async () => {
+  // Each start begins a loop of its own; an earlier loop ends at its next step.
+  let loops = 0;
+  async function loop(mine: number) {
     for (;;) {
       const current = next;
       next = round();
       fetching = true;
       try {
-        store.set(await fetch());
+        const value = await fetch();
+        if (loops === mine) store.set(value);
       } catch {
         // A failed refresh keeps the last value; the next poll tries again.
       }
-      fetching = false;
       current.end();
+      if (loops !== mine) return;
+      fetching = false;
       if (again) {
         again = false;
         continue;
       }
       const fixed = typeof interval === "number";
       await nap(fixed ? interval : interval(), !fixed, (wake) => (wake_now = wake));
+      if (loops !== mine) return;
       wake_now = null;
     }
-  })();
+  }
+  at_start(() => {
+    loops += 1;
+    again = false;
+    wake_now?.();
+    wake_now = null;
+    void loop(loops);
+  });
   return {
     ...store,
     poll_now: () => {

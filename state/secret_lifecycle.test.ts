@@ -63,14 +63,18 @@ function scripted_service() {
   return service;
 }
 
-/** A fresh start of the interface over whatever local storage holds now. */
+/**
+ * A fresh start of the interface over whatever local storage holds now: new modules, as after a
+ * reload, so nothing of an operation under way before it is left in memory.
+ */
 async function start_app() {
   vi.resetModules();
   const lifecycle = await import("./secret_lifecycle");
   const account = await import("./account_secret");
   const settings = await import("./settings");
   const { app_status } = await import("./app_status");
-  const { get } = await import("./persisted");
+  const { get, start_stores } = await import("./persisted");
+  start_stores();
   return {
     ...lifecycle,
     ...account,

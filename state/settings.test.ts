@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { get, type Persisted } from "./persisted";
+import { beforeEach, describe, expect, it } from "vitest";
+import { get, start_stores, type Persisted } from "./persisted";
+import * as settings from "./settings";
 
-type Settings = typeof import("./settings");
-
-async function load(): Promise<Settings> {
-  vi.resetModules();
-  return import("./settings");
+/** The settings as a start of the app reads them from storage. */
+async function load(): Promise<typeof settings> {
+  start_stores();
+  return settings;
 }
 
 beforeEach(() => localStorage.clear());

@@ -2,11 +2,9 @@ import type { ExitConstraint } from "../gate/contract";
 import { persisted, type Shape } from "./persisted";
 import { read_stored } from "./storage";
 
-// Every user setting, created once when the interface loads. Keys carry a version suffix where their
-// meaning changed once; they are read by installed apps and must not change.
-
-// Installations that already chose a network-level VPN setting keep the local proxy they had.
-const had_global_vpn = read_stored("global_vpn_2") !== null;
+// Every user setting, created once when the interface loads and read from storage when the stores
+// start. Keys carry a version suffix where their meaning changed once; they are read by installed
+// apps and must not change.
 
 export type Theme = "light" | "dark";
 
@@ -31,7 +29,10 @@ export const pref_wizard = persisted<boolean>("wizardddd", true, is_bool);
 export const pref_allow_direct = persisted<boolean>("allow_direct", false, is_bool);
 export const pref_allow_lan = persisted<boolean>("allow_lan", true, is_bool);
 export const pref_global_vpn = persisted<boolean>("global_vpn_2", true, is_bool);
-export const pref_proxy_mode = persisted<boolean>("proxy_mode_1", had_global_vpn, is_bool);
+// Installations that already chose a network-level VPN setting keep the local proxy they had.
+export const pref_proxy_mode = persisted<boolean>("proxy_mode_1", false, is_bool, {
+  initial_from: () => read_stored("global_vpn_2") !== null,
+});
 export const pref_socks5_port = persisted<number>("socks5_port", 9909, is_port);
 export const pref_http_port = persisted<number>("http_port", 9910, is_port);
 export const pref_block_ads = persisted<boolean>("block_ads", false, is_bool);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NewsItem } from "../../gate/engine";
-import { get } from "../../state/persisted";
+import { get, start_stores } from "../../state/persisted";
 import { date_label, mark_read, news_feed, NEWS_MAX_ITEMS, parse_mark, READ_MARK_KEY } from "./news";
 
 const HOUR = 3_600_000;
@@ -13,6 +13,8 @@ const item = (date_unix: number, title = `item ${date_unix}`): NewsItem => ({
   contents: "<p>text</p>",
 });
 
+// The news stores are made after the start of the stores, as in the app.
+beforeAll(() => start_stores());
 beforeEach(() => localStorage.clear());
 
 describe("date label", () => {

@@ -4,7 +4,7 @@ import { dismiss_code, dismissed_code, DISMISSED_KEY, explanation_for, is_notice
 afterEach(() => localStorage.clear());
 
 describe("explanation_for", () => {
-  it.each<[string, Record<string, unknown>, string, string, string]>([
+  it.each<[string, Record<string, string>, string, string, string]>([
     ["the current language", { en: "English", "zh-CN": "中文" }, "zh-CN", "zh-CN", "中文"],
     ["English when the language is missing", { ru: "Русский", en: "English" }, "fa", "en", "English"],
     [
@@ -15,7 +15,7 @@ describe("explanation_for", () => {
       "Русский",
     ],
     ["an empty text for an empty map", {}, "en", "en", ""],
-    ["the next choice when an entry is not text", { fa: 3, en: "English" }, "fa", "en", "English"],
+    ["a text of its own, not one the map inherits", { en: "English" }, "constructor", "en", "English"],
   ])("takes %s", (_, explanation, lang, shown_lang, html) => {
     expect(explanation_for(explanation, lang)).toEqual({ lang: shown_lang, html });
   });

@@ -20,10 +20,9 @@ export interface Explanation {
 }
 
 /** The explanation in the language, else in English, else the first one, else empty. */
-export function explanation_for(explanation: Record<string, unknown>, lang: string): Explanation {
-  const usable = (key: string) => Object.hasOwn(explanation, key) && typeof explanation[key] === "string";
-  const chosen = [lang, "en", ...Object.keys(explanation)].find(usable);
-  return chosen === undefined ? { lang, html: "" } : { lang: chosen, html: explanation[chosen] as string };
+export function explanation_for(explanation: FreeVoucher["explanation"], lang: string): Explanation {
+  const chosen = [lang, "en", ...Object.keys(explanation)].find((key) => Object.hasOwn(explanation, key));
+  return chosen === undefined ? { lang, html: "" } : { lang: chosen, html: explanation[chosen] };
 }
 
 export function dismissed_code(): string | null {
