@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boot_steps, needs_legacy_style, needs_polyfills } from "./boot";
+import { boot_steps, first_font_script, needs_legacy_style, needs_polyfills } from "./boot";
 
 const files = {
   module_entry: "./assets/index-M.js",
@@ -78,5 +78,21 @@ describe("boot steps", () => {
     expect(needs_legacy_style(scope(false, ["color-mix", "dvh"]))).toBe(true);
     expect(needs_legacy_style(scope(true, ["dvh"]))).toBe(true);
     expect(needs_legacy_style(scope(true, ["color-mix"]))).toBe(true);
+  });
+});
+
+describe("the first screen's font script", () => {
+  it.each([
+    ['"fa"', ["en-US"], "arabic"],
+    ['"uk"', ["fa-IR"], "cyrillic"],
+    ['"zh-TW"', ["ru"], "latin"],
+    [null, ["ar-EG", "en"], "arabic"],
+    [null, ["de-DE", "ru-RU"], "cyrillic"],
+    [null, ["de-DE"], "latin"],
+    [null, [], "latin"],
+    ["{not json", ["uk-UA"], "cyrillic"],
+    ["42", ["fa"], "arabic"],
+  ] as const)("stored %s with preferences %j takes the %s files", (stored, preferred, script) => {
+    expect(first_font_script(stored, preferred)).toBe(script);
   });
 });

@@ -48,3 +48,36 @@ export function boot_steps(files: BootFiles, protocol: string, polyfills: boolea
     { src: files.legacy_entry, kind: "system" },
   ];
 }
+
+/** The scripts whose font files the page fetches from the start, before its sheet asks for them. */
+export type FontScript = "latin" | "cyrillic" | "arabic";
+
+const SCRIPT_OF: Record<string, FontScript> = {
+  en: "latin",
+  es: "latin",
+  zh: "latin",
+  ru: "cyrillic",
+  uk: "cyrillic",
+  fa: "arabic",
+  ar: "arabic",
+};
+
+/**
+ * The script of the language the first screen will most likely show: the stored choice (JSON text),
+ * else the first of the platform's preferences that the interface has. Only a hint: a wrong guess
+ * fetches a file early that the screen then does not draw.
+ */
+export function first_font_script(stored: string | null, preferred: readonly string[]): FontScript {
+  let chosen: unknown = null;
+  try {
+    chosen = stored === null ? null : JSON.parse(stored);
+  } catch {
+    // Damaged text: the interface falls back to the platform's preferences, and so does this.
+  }
+  const tags = typeof chosen === "string" ? [chosen] : preferred;
+  for (const tag of tags) {
+    const script = SCRIPT_OF[tag.toLowerCase().split("-")[0]];
+    if (script) return script;
+  }
+  return "latin";
+}

@@ -1,4 +1,4 @@
-import { boot_steps, needs_legacy_style, needs_polyfills } from "./boot";
+import { boot_steps, first_font_script, needs_legacy_style, needs_polyfills } from "./boot";
 
 // Classic script in the page's head, before its style sheet, so that the interface is asked for while
 // the sheet loads; it names the built files in data attributes. The interface mounts once the
@@ -64,5 +64,54 @@ function restyle_then_run(): void {
   });
 }
 
-if (needs_legacy_style(window)) restyle_then_run();
-else run(0);
+/**
+ * True when flex containers ignore `gap` (Chromium 83): a column of two empty boxes 1px apart is
+ * measured once, before the body exists, so the layout is all but empty.
+ */
+function lacks_flex_gap(): boolean {
+  const column = document.createElement("div");
+  column.style.cssText = "display:flex;flex-direction:column;row-gap:1px;position:absolute";
+  column.append(document.createElement("div"), document.createElement("div"));
+  document.documentElement.appendChild(column);
+  const lacks = column.scrollHeight !== 1;
+  column.remove();
+  return lacks;
+}
+
+/** The stored language's key and storage, as the interface keeps them. */
+function stored_language(): string | null {
+  try {
+    return window.localStorage.getItem("language-new-6");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fetches the font files of the first screen's script now: the sheet would ask for them only when
+ * the first text is laid out, and the first frame with text waits for them.
+ */
+function preload_fonts(): void {
+  const preferred = navigator.languages?.length ? navigator.languages : [navigator.language];
+  const script = first_font_script(stored_language(), preferred);
+  const names = { latin: data.fontsLatin, cyrillic: data.fontsCyrillic, arabic: data.fontsArabic };
+  for (const href of (names[script] ?? "").split(" ")) {
+    if (!href) continue;
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "font";
+    link.type = "font/woff2";
+    // The sheet's font requests are CORS requests from an origin; a file:// page has none, and there
+    // they go out without CORS, as this one must to be the same request.
+    if (location.protocol !== "file:") link.crossOrigin = "anonymous";
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+if (needs_legacy_style(window)) {
+  // The older engines' sheet gives each flex gap as margins under this mark.
+  if (lacks_flex_gap()) document.documentElement.setAttribute("data-no-flex-gap", "");
+  restyle_then_run();
+} else run(0);
+preload_fonts();

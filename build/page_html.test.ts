@@ -9,6 +9,11 @@ const files = {
   polyfills: "./polyfills.js",
   style: "./assets/index-S.css",
   legacy_style: "./assets/index-legacy-C.css",
+  fonts: {
+    latin: ["./assets/l-L.woff2"],
+    cyrillic: ["./assets/c-C.woff2", "./assets/l-L.woff2"],
+    arabic: [],
+  },
 };
 
 describe("the page from its template", () => {
@@ -19,7 +24,8 @@ describe("the page from its template", () => {
     expect(head.match(/<script\b[^>]*>|<link rel="stylesheet"[^>]*>/g)).toEqual([
       '<script src="./theme.js">',
       '<script src="./boot.js" data-module-entry="./assets/index-M.js" data-legacy-runtime="./assets/polyfills-legacy-R.js"' +
-        ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js" data-legacy-style="./assets/index-legacy-C.css">',
+        ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js" data-legacy-style="./assets/index-legacy-C.css"' +
+        ' data-fonts-latin="./assets/l-L.woff2" data-fonts-cyrillic="./assets/c-C.woff2 ./assets/l-L.woff2" data-fonts-arabic="">',
       '<link rel="stylesheet" href="./assets/index-S.css" />',
     ]);
   });

@@ -16,6 +16,8 @@ export interface PageFiles {
   /** The page's style sheet, and the one made from it for engines before Chromium 111. */
   style: string;
   legacy_style: string;
+  /** The font files a first screen in each script draws, which the boot script fetches at once. */
+  fonts: Record<"latin" | "cyrillic" | "arabic", string[]>;
 }
 
 const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
@@ -31,6 +33,9 @@ export function page_tags(files: PageFiles): string[] {
     "data-legacy-entry": files.legacy_entry,
     "data-polyfills": files.polyfills,
     "data-legacy-style": files.legacy_style,
+    "data-fonts-latin": files.fonts.latin.join(" "),
+    "data-fonts-cyrillic": files.fonts.cyrillic.join(" "),
+    "data-fonts-arabic": files.fonts.arabic.join(" "),
   };
   const attributes = Object.entries(data).map(([name, value]) => ` ${name}="${escape(value)}"`);
   return [

@@ -25,6 +25,38 @@ export const MODULE_TARGET = "chrome93";
 /** The classic build's and the boot script's engines. */
 export const CLASSIC_TARGET = "chrome83";
 
+/**
+ * The font files a first screen draws, by script (the boot script picks one by the language): Inter
+ * is one file for every weight; Vazirmatn has one per weight, and Persian and Arabic screens draw
+ * their Latin digits and marks in it too.
+ */
+const FIRST_FONTS: PageFiles["fonts"] = {
+  latin: ["inter-latin-wght-normal"],
+  cyrillic: ["inter-cyrillic-wght-normal", "inter-latin-wght-normal"],
+  arabic: [
+    "vazirmatn-arabic-400-normal",
+    "vazirmatn-arabic-600-normal",
+    "vazirmatn-arabic-700-normal",
+    "vazirmatn-latin-400-normal",
+    "vazirmatn-latin-600-normal",
+    "vazirmatn-latin-700-normal",
+  ],
+};
+
+/** FIRST_FONTS as the bundle's file names; fails when the bundle has no such font. */
+function first_fonts(bundle: Rollup.OutputBundle): PageFiles["fonts"] {
+  const files = Object.keys(bundle).filter((name) => name.endsWith(".woff2"));
+  const file_of = (font: string) => {
+    const file = files.find((name) => name.startsWith(`assets/${font}-`));
+    if (!file) throw new Error(`the bundle has no font file ${font}`);
+    return `./${file}`;
+  };
+  const [latin, cyrillic, arabic] = [FIRST_FONTS.latin, FIRST_FONTS.cyrillic, FIRST_FONTS.arabic].map(
+    (fonts) => fonts.map(file_of),
+  );
+  return { latin, cyrillic, arabic };
+}
+
 /** The classic scripts beside the page: the boot script, the polyfills, the Android bridge. */
 const SCRIPTS = [
   { entry: "boot/boot_entry.ts", file: "boot.js", name: "Velk_boot", target: CLASSIC_TARGET },
@@ -128,7 +160,7 @@ async function script_build(
 export function page_plugin(): Plugin {
   let root = "";
   let out_dir = "";
-  let files: Pick<PageFiles, "module_entry" | "style" | "legacy_style"> | null = null;
+  let files: Pick<PageFiles, "module_entry" | "style" | "legacy_style" | "fonts"> | null = null;
   return {
     name: "velk-page",
     // `npm run dev`: the entry at the end of the body, after what the dev server puts in the head.
@@ -163,6 +195,7 @@ export function page_plugin(): Plugin {
           module_entry: `./${entry.fileName}`,
           style: `./${sheet}`,
           legacy_style: `./${this.getFileName(ref)}`,
+          fonts: first_fonts(bundle),
         };
       },
     },

@@ -29,6 +29,13 @@ const test = base.extend<{ problems: string[] }>({
       if (message.type() === "error") problems.push(`console: ${message.text()}`);
     });
     page.on("requestfailed", (request) => problems.push(`failed: ${request.url()}`));
+    // A font fetched early by the boot script and again by the sheet is one the early fetch missed.
+    const fonts = new Set<string>();
+    page.on("request", (request) => {
+      if (request.resourceType() !== "font") return;
+      if (fonts.has(request.url())) problems.push(`fetched twice: ${request.url()}`);
+      fonts.add(request.url());
+    });
     await use(problems);
   },
 });

@@ -73,3 +73,18 @@ test("without internet, a failed problem report says to turn on Wi-Fi or mobile 
   await expect(toast).toContainText("Turn on Wi-Fi or mobile data, then try again.");
   await expect(toast).toContainText("network is unreachable");
 });
+
+test("a debug log the host cannot give is explained in Persian, the host's words beneath", async ({
+  page,
+}) => {
+  await open_app(page, {
+    account: "plus",
+    query: "latency=0&fail=logs",
+    storage: { "language-new-6": "fa", wizardddd: false },
+  });
+  await button(page, "fa", "settings").click();
+  await button(page, "fa", "debug-logs").click();
+  const failed = page.getByRole("dialog", { name: text_of({ lang: "fa" }, "debug-logs") }).getByRole("alert");
+  await expect(failed.locator("p")).toHaveText(text_of({ lang: "fa" }, "logs-load-error"));
+  await expect(failed.locator("pre")).toHaveText("Log collection is not available");
+});

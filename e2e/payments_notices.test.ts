@@ -138,6 +138,9 @@ test.describe("the store subscription on iOS", () => {
     });
     await page.locator("main .card").first().getByRole("button").click();
     const popup = store_popup(page);
+    await expect(popup.getByRole("alert")).toContainText(
+      "Couldn’t get the price from the App Store. Tap Retry.",
+    );
     await expect(popup.getByText("Cannot connect to the App Store")).toBeVisible();
     await expect(popup).toContainText("Unavailable");
     await expect(popup.getByRole("button", { name: /^Continue - / })).toBeDisabled();
@@ -145,6 +148,7 @@ test.describe("the store subscription on iOS", () => {
     await popup.getByRole("button", { name: "Retry" }).click();
     await expect(popup.getByRole("button", { name: "Continue - $4.99 / month" })).toBeEnabled();
     await expect(popup.getByText("Cannot connect to the App Store")).toHaveCount(0);
+    await expect(popup.getByRole("alert")).toHaveCount(0);
   });
 
   for (const lang of ["fa", "zh-CN"]) {
@@ -189,6 +193,9 @@ test.describe("the store subscription on iOS", () => {
     await page.locator("main .card").first().getByRole("button").click();
     const popup = store_popup(page);
     await popup.getByRole("button", { name: "Continue - $4.99 / month" }).click();
+    await expect(popup.getByRole("alert")).toContainText(
+      "The App Store purchase didn’t go through. Tap Retry, then Continue to try again.",
+    );
     await expect(popup.getByText("Purchase was cancelled")).toBeVisible();
     await expect(popup.getByRole("button", { name: "Continue - $4.99 / month" })).toBeEnabled();
   });

@@ -184,10 +184,14 @@ test.describe("host answers of the wrong type", () => {
     return page.getByRole("dialog", { name: "Debug logs" });
   }
 
+  const refused = [
+    "Couldn’t load the debug logs. Close this window and open it again to retry.",
+    "Unexpected answer from the host",
+  ];
   for (const [payload, shown] of [
-    ["null", "1 line"],
-    ["42", "Error loading logs: Unexpected answer from the host"],
-    ["{}", "Error loading logs: Unexpected answer from the host"],
+    ["null", ["1 line"]],
+    ["42", refused],
+    ["{}", refused],
   ] as const) {
     test(`a debug log answered as ${payload} still opens the log viewer`, async ({ page }) => {
       await open_signed_in(page, "plus");
@@ -196,7 +200,7 @@ test.describe("host answers of the wrong type", () => {
         payload,
       );
       const viewer = await open_log_viewer(page);
-      await expect(viewer.getByText(shown, { exact: true })).toBeVisible();
+      for (const text of shown) await expect(viewer.getByText(text, { exact: true })).toBeVisible();
       await viewer.getByRole("button", { name: "Close" }).click();
       await expect(viewer).toHaveCount(0);
     });

@@ -105,7 +105,8 @@ test.describe("a host that never answers", () => {
     const viewer = page.getByRole("dialog", { name: "Debug logs" });
     await expect(viewer.getByRole("status")).toBeVisible();
     await page.clock.fastForward(TIMEOUT_MS);
-    await expect(viewer).toContainText("Error loading logs: Native operation timed out");
+    await expect(viewer.getByRole("alert")).toContainText("Velk’s connection service didn’t answer in time.");
+    await expect(viewer.getByRole("alert").locator("pre")).toHaveText("Native operation timed out");
 
     await force_answers(page, []);
     await page.goBack();

@@ -266,8 +266,9 @@ test.describe("failure texts from the host, the engine and the broker", () => {
       for (const text of part) {
         await force_answers(page, [{ verb: "get_debug_logs", answer: "host", message: text }]);
         await page.getByRole("button", { name: "Debug logs" }).click();
-        await expect(page.getByText("Error loading logs: ", { exact: false })).toBeVisible();
-        expect(await missing(page, "[role=dialog]", [`Error loading logs: ${text}`])).toEqual([]);
+        await expect(page.getByRole("dialog", { name: "Debug logs" }).getByRole("alert")).toBeVisible();
+        // The failure's own text stands beneath the sentence that explains it.
+        expect(await missing(page, "[role=dialog] [role=alert] pre", [text])).toEqual([]);
         await page.goBack();
         await expect(page.getByRole("dialog", { name: "Debug logs" })).toBeHidden();
       }

@@ -47,3 +47,15 @@ for (const { screen, chunk, account, tap, opens } of [
     await expect(page.getByRole("dialog", { name: opens })).toBeVisible();
   });
 }
+
+test("the account secret's update screen that fails to load says so in its place, and Retry brings it", async ({
+  page,
+}) => {
+  await fail_first_load(page, "AccountUpdateScreen");
+  await open_app(page, { account: "legacy", query: "latency=0" });
+  const failed = page.locator("main").getByRole("alert");
+  await expect(failed).toContainText("Couldn’t load this screen.");
+  await failed.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByRole("heading", { name: "We need to replace your account secret" })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});

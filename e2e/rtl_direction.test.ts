@@ -160,3 +160,30 @@ test.describe("language of the page", () => {
     });
   }
 });
+
+test.describe("font files", () => {
+  // Which subsets a main screen fetches: each face names its characters, so a script the interface's
+  // fonts do not draw (Chinese) falls through to the system's faces without fetching any.
+  const fetched: [string, RegExp[], RegExp[]][] = [
+    ["en", [/inter-latin-wght-normal/], [/vazirmatn/, /inter-cyrillic/]],
+    ["zh-CN", [/inter-latin-wght-normal/], [/vazirmatn/]],
+    ["ru", [/inter-cyrillic-wght-normal/], [/vazirmatn/]],
+    ["fa", [/vazirmatn-arabic-400/, /vazirmatn-latin-400/], [/inter-/, /vazirmatn-latin-ext/]],
+  ];
+  for (const [lang, wanted, unwanted] of fetched) {
+    test(`the ${lang} main screen fetches only the font files its text needs`, async ({ page }) => {
+      const fonts: string[] = [];
+      page.on("request", (request) => {
+        if (request.resourceType() === "font") fonts.push(request.url());
+      });
+      await show("main", page, { lang, theme: "light" });
+      await page.evaluate(() => document.fonts.ready);
+      for (const file of wanted)
+        expect(
+          fonts.some((url) => file.test(url)),
+          `${file}`,
+        ).toBe(true);
+      for (const file of unwanted) expect(fonts.filter((url) => file.test(url))).toEqual([]);
+    });
+  }
+});

@@ -106,7 +106,11 @@ test.describe("the debug log viewer", () => {
   test("shows why the log could not be loaded", async ({ page }) => {
     await open_signed_in_settings(page, "latency=0&fail=logs");
     const viewer = await open_viewer(page);
-    await expect(viewer.getByText("Error loading logs: Log collection is not available")).toBeVisible();
+    const failed = viewer.getByRole("alert");
+    await expect(failed.locator("p")).toHaveText(
+      "Couldn’t load the debug logs. Close this window and open it again to retry.",
+    );
+    await expect(failed.locator("pre")).toHaveText("Log collection is not available");
   });
 });
 

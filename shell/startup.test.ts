@@ -50,4 +50,41 @@ describe("start-up recovery", () => {
     await Promise.resolve();
     expect(sessionStorage.getItem("mount_crash_recovery")).toBeNull();
   });
+
+  /** Makes one storage area's method throw, as a web view with storage turned off or broken does. */
+  function refuse(area: () => Storage, method: "getItem" | "setItem" | "removeItem") {
+    const original = Storage.prototype[method] as (...args: unknown[]) => unknown;
+    vi.spyOn(Storage.prototype, method).mockImplementation(function (this: Storage, ...args: unknown[]) {
+      if (this === area()) throw new DOMException("The operation is insecure.", "SecurityError");
+      return original.apply(this, args);
+    } as never);
+  }
+
+  it("still reloads once when local storage refuses to remove the cached statuses", () => {
+    localStorage.setItem("app_status_1", '"x"');
+    refuse(() => localStorage, "removeItem");
+    const reload = vi.fn();
+    expect(() => start(broken, reload)).toThrow("boom");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem("mount_crash_recovery")).toBe("1");
+  });
+
+  it.each(["getItem", "setItem"] as const)(
+    "shows the failure instead of reloading when session storage's %s throws, since no mark would stop the reloads",
+    (method) => {
+      refuse(() => sessionStorage, method);
+      const reload = vi.fn();
+      expect(() => start(broken, reload)).toThrow("boom");
+      expect(reload).not.toHaveBeenCalled();
+      expect(document.querySelector("#app pre")?.textContent).toBe("Velk failed to start: boom");
+    },
+  );
+
+  it("keeps the mark, and starts without a failure, when session storage refuses to forget it", async () => {
+    sessionStorage.setItem("mount_crash_recovery", "1");
+    refuse(() => sessionStorage, "removeItem");
+    start(() => {}, vi.fn());
+    await Promise.resolve();
+    expect(sessionStorage.getItem("mount_crash_recovery")).toBe("1");
+  });
 });

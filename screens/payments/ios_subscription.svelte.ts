@@ -4,15 +4,22 @@ import { refresh_account } from "../../state/caches";
 import { iosSubscriptionOpen } from "../../state/payments_route";
 import { get } from "../../state/persisted";
 import { curr_valid_secret } from "../../state/settings";
+import { failure_message, type FailureMessage } from "../shared/failure_message";
 
 // The phone-store subscription. Its state lasts for the run of the app, so a price once known is not
 // asked for again at the next opening.
+
+/** The last failure: what was being done, and the failure's own text. */
+export interface StoreFailure {
+  doing: "store_price" | "store_purchase";
+  text: string;
+}
 
 export interface IosSubscriptionState {
   price: { localized_price?: unknown } | null;
   loading: boolean;
   purchasing: boolean;
-  error: string | null;
+  error: StoreFailure | null;
 }
 
 export const subscription: IosSubscriptionState = $state({
@@ -26,6 +33,11 @@ export const subscription: IosSubscriptionState = $state({
 export function price_label(state: IosSubscriptionState): string | null {
   const text = state.price?.localized_price;
   return typeof text === "string" && text !== "" ? text : null;
+}
+
+/** What the popup says of its last failure, in the language; null when there is none. */
+export function failure_of(state: IosSubscriptionState, lang: string): FailureMessage | null {
+  return state.error && failure_message(state.error.text, state.error.doing, lang);
 }
 
 /** An open popup loads the price by itself once; after a failure only "Retry" loads it again. */
@@ -45,7 +57,7 @@ export async function load_price(): Promise<void> {
     if (typeof answer !== "object" || answer === null) throw new Error("The App Store gave no price");
     subscription.price = answer;
   } catch (failure) {
-    subscription.error = error_text(failure);
+    subscription.error = { doing: "store_price", text: error_text(failure) };
   } finally {
     subscription.loading = false;
   }
@@ -63,7 +75,7 @@ export async function purchase(): Promise<void> {
     refresh_account();
     iosSubscriptionOpen.set(false);
   } catch (failure) {
-    subscription.error = error_text(failure);
+    subscription.error = { doing: "store_purchase", text: error_text(failure) };
   } finally {
     subscription.purchasing = false;
   }

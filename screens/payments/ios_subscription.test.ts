@@ -1,10 +1,19 @@
 import { get as read } from "svelte/store";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { NativeGate } from "../../gate/contract";
+import { load_language, translate } from "../../i18n/translate";
 import { account_refreshing } from "../../state/caches";
 import { iosSubscriptionOpen } from "../../state/payments_route";
 import { curr_valid_secret } from "../../state/settings";
-import { load_price, price_label, purchase, should_load, subscription } from "./ios_subscription.svelte";
+import {
+  failure_of,
+  load_price,
+  price_label,
+  purchase,
+  should_load,
+  subscription,
+  type IosSubscriptionState,
+} from "./ios_subscription.svelte";
 
 let answers: { price: () => Promise<{ localized_price: string }>; pay: (secret: string) => Promise<void> };
 let paid_with: string[];
@@ -39,8 +48,13 @@ describe("should_load", () => {
     ["a closed popup", false, {}, false],
     ["a price already known", true, { price: { localized_price: "$4.99" } }, false],
     ["a load already running", true, { loading: true }, false],
-    ["a failure waiting for Retry", true, { error: "store unreachable" }, false],
-  ])("loads for %s: %s", (_, open, state, expected) => {
+    [
+      "a failure waiting for Retry",
+      true,
+      { error: { doing: "store_price", text: "store unreachable" } },
+      false,
+    ],
+  ] as const)("loads for %s: %s", (_, open, state: Partial<IosSubscriptionState>, expected) => {
     expect(should_load({ price: null, loading: false, purchasing: false, error: null, ...state }, open)).toBe(
       expected,
     );
@@ -58,7 +72,10 @@ describe("load_price", () => {
     answers.price = () => Promise.reject(new Error("store unreachable"));
     await load_price();
     expect(price_label(subscription)).toBeNull();
-    expect(subscription).toMatchObject({ loading: false, error: "store unreachable" });
+    expect(subscription).toMatchObject({
+      loading: false,
+      error: { doing: "store_price", text: "store unreachable" },
+    });
     expect(should_load(subscription, true)).toBe(false);
   });
 
@@ -97,7 +114,33 @@ describe("purchase", () => {
     answers.pay = () => Promise.reject(new Error("purchase cancelled"));
     await purchase();
     expect(read(iosSubscriptionOpen)).toBe(true);
-    expect(subscription).toMatchObject({ purchasing: false, error: "purchase cancelled" });
+    expect(subscription).toMatchObject({
+      purchasing: false,
+      error: { doing: "store_purchase", text: "purchase cancelled" },
+    });
     expect(price_label(subscription)).toBe("$4.99");
+  });
+});
+
+describe("what the popup says of a failure", () => {
+  beforeAll(() => load_language("fa"));
+
+  it.each([
+    ["a price that could not be loaded", "en", "store_price", "store unreachable", "ios-price-error"],
+    [
+      "a purchase that did not go through",
+      "fa",
+      "store_purchase",
+      "purchase cancelled",
+      "ios-purchase-error",
+    ],
+    ["a failure known by its text", "en", "store_price", "Native operation timed out", "failure-timed-out"],
+  ] as const)("names %s in %s, the store's words beneath", (_, lang, doing, text, label) => {
+    const state = { price: null, loading: false, purchasing: false, error: { doing, text } };
+    expect(failure_of(state, lang)).toEqual({ text: translate(lang, label), detail: text });
+  });
+
+  it("says nothing without a failure", () => {
+    expect(failure_of({ price: null, loading: false, purchasing: false, error: null }, "en")).toBeNull();
   });
 });

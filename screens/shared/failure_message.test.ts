@@ -41,6 +41,20 @@ describe("the message for a failure", () => {
       "starting",
       "failure-engine-start",
     ],
+    [
+      "an unknown failure reading the logs",
+      "zh-CN",
+      "Log collection is not available",
+      "reading_logs",
+      "logs-load-error",
+    ],
+    [
+      "a known failure reading the logs",
+      "en",
+      "Native operation timed out",
+      "reading_logs",
+      "failure-timed-out",
+    ],
   ] as const)(
     "for %s (%s) says what happened, its own text beneath",
     (_case, lang, failure, doing, label) => {

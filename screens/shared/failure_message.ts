@@ -23,7 +23,12 @@ const KNOWN: readonly { label: Label; pattern: RegExp }[] = [
 ];
 
 /** What the user was doing, for a failure not known by its text. */
-const DOING_LABELS = { starting: "failure-engine-start" } as const;
+const DOING_LABELS = {
+  starting: "failure-engine-start",
+  reading_logs: "logs-load-error",
+  store_price: "ios-price-error",
+  store_purchase: "ios-purchase-error",
+} as const;
 
 export type Doing = keyof typeof DOING_LABELS;
 
@@ -40,7 +45,7 @@ export interface FailureMessage {
 
 /**
  * The message for a failure: its sentence when it is known, else the sentence for what the user was
- * `doing` (starting the engine), else "Error: " and the failure's text.
+ * `doing` (starting the engine, reading the logs, …), else "Error: " and the failure's text.
  */
 export function failure_message(failure: unknown, doing?: Doing, lang = get(curr_lang)): FailureMessage {
   const raw = error_text(failure);
