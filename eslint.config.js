@@ -5,7 +5,8 @@ import globals from "globals";
 import ts from "typescript-eslint";
 import svelteConfig from "./svelte.config.js";
 
-// Layers point one way: gate ← state ← i18n ← ui ← screens ← shell, with boot and build apart.
+// Layers point one way: gate ← state ← i18n ← ui ← screens ← shell, with boot and build apart; the
+// reusable pieces of ui/ import no app state (only the outside links reach the host, through gate/).
 // Each folder names the folders it may not import; tests and their doubles may reach anywhere.
 const APP = ["gate", "state", "i18n", "ui", "screens", "shell"];
 const APART = ["boot", "build", "devhost", "test"];
@@ -13,7 +14,7 @@ const FORBIDDEN = {
   gate: ["state", "i18n", "ui", "screens", "shell", ...APART],
   state: ["i18n", "ui", "screens", "shell", ...APART],
   i18n: ["gate", "ui", "screens", "shell", ...APART],
-  ui: ["screens", "shell", ...APART],
+  ui: ["state", "screens", "shell", ...APART],
   screens: ["shell", ...APART],
   shell: APART,
 };

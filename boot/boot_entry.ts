@@ -64,6 +64,20 @@ function restyle_then_run(): void {
   });
 }
 
+/**
+ * True when flex containers ignore `gap` (Chromium 83): a column of two empty boxes 1px apart is
+ * measured once, before the body exists, so the layout is all but empty.
+ */
+function lacks_flex_gap(): boolean {
+  const column = document.createElement("div");
+  column.style.cssText = "display:flex;flex-direction:column;row-gap:1px;position:absolute";
+  column.append(document.createElement("div"), document.createElement("div"));
+  document.documentElement.appendChild(column);
+  const lacks = column.scrollHeight !== 1;
+  column.remove();
+  return lacks;
+}
+
 /** The stored language's key and storage, as the interface keeps them. */
 function stored_language(): string | null {
   try {
@@ -95,6 +109,9 @@ function preload_fonts(): void {
   }
 }
 
-if (needs_legacy_style(window)) restyle_then_run();
-else run(0);
+if (needs_legacy_style(window)) {
+  // The older engines' sheet gives each flex gap as margins under this mark.
+  if (lacks_flex_gap()) document.documentElement.setAttribute("data-no-flex-gap", "");
+  restyle_then_run();
+} else run(0);
 preload_fonts();

@@ -114,6 +114,14 @@ export async function open_settings(page: Page): Promise<Locator> {
   return settings;
 }
 
+/** Opens the payments popup from the plan card and goes on to the unlimited plan's prices. */
+export async function open_price_list(page: Page): Promise<Locator> {
+  await page.locator("main .card").first().getByRole("button").click();
+  const popup = page.getByRole("dialog", { name: "Add Plus time" });
+  await popup.getByText("Unlimited", { exact: true }).click();
+  return popup;
+}
+
 /** The main screen, known by its Connect button. */
 export const main_screen = (page: Page): Locator =>
   page.getByRole("button", { name: "Connect", exact: true });

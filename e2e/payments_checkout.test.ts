@@ -1,19 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, open_app, test } from "./fixtures";
+import { accounts, expect, open_app, open_price_list, sign_in, test } from "./fixtures";
 
 // Paying through an outside payment page, redeeming a voucher, and coming back to refresh.
 
-async function open_price_list(page: Page, methods?: string[]): Promise<Locator> {
-  await open_app(page, {
-    query: "latency=0",
-    storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
-    raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
-  });
+/** Signs in as a free account, with these payment methods if given, and opens the price list. */
+async function open_prices_signed_in(page: Page, methods?: string[]): Promise<Locator> {
+  await sign_in(page, "free", { raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" } });
   if (methods)
     await page.evaluate((list) => window.__devhost!.set_overrides({ payment_methods: list }), methods);
-  await page.locator("main .card").first().getByRole("button").click();
-  const popup = page.getByRole("dialog", { name: "Add Plus time" });
-  await popup.getByText("Unlimited", { exact: true }).click();
+  const popup = await open_price_list(page);
   await expect(popup.getByRole("button", { name: "Pay now" })).toBeVisible();
   return popup;
 }
@@ -37,7 +32,7 @@ test.describe("paying", () => {
       [" ab1 ", "credit-card+++AB1"],
     ] as const) {
       test(`promo ${JSON.stringify(promo ?? "")} gives ${method}`, async ({ page }) => {
-        const popup = await open_price_list(page);
+        const popup = await open_prices_signed_in(page);
         await pay(page, popup, "Credit card", promo);
         const [record] = await payments(page);
         expect(record).toMatchObject({ secret: accounts.free, days: 30, level: "unlimited", method });
@@ -49,7 +44,7 @@ test.describe("paying", () => {
   });
 
   test("shows a typed promo code in upper case", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await popup.getByRole("button", { name: "Pay now" }).click();
     const field = popup.getByPlaceholder("Enter promo code");
     await field.pressSequentially("spring");
@@ -71,7 +66,7 @@ test.describe("paying", () => {
   });
 
   test("warns once about refunds when WeChat or Alipay is offered, above the methods", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await popup.getByRole("button", { name: "Pay now" }).click();
     const note = popup.getByText("WeChat and Alipay payments cannot be refunded");
     await expect(note).toHaveCount(1);
@@ -81,14 +76,14 @@ test.describe("paying", () => {
   });
 
   test("gives no refund warning without WeChat and Alipay", async ({ page }) => {
-    const popup = await open_price_list(page, ["credit-card", "crypto"]);
+    const popup = await open_prices_signed_in(page, ["credit-card", "crypto"]);
     await popup.getByRole("button", { name: "Pay now" }).click();
     await expect(popup.getByRole("button", { name: "Cryptocurrency" })).toBeVisible();
     await expect(popup.getByText("cannot be refunded")).toHaveCount(0);
   });
 
   test("labels a method the string table lacks with its own name, and it works", async ({ page }) => {
-    const popup = await open_price_list(page, ["credit-card", "paypal-x"]);
+    const popup = await open_prices_signed_in(page, ["credit-card", "paypal-x"]);
     await pay(page, popup, "paypal-x");
     expect(await payments(page)).toMatchObject([{ method: "paypal-x" }]);
   });
@@ -96,7 +91,7 @@ test.describe("paying", () => {
   test("alerts with the failure when the payment page cannot be made, and stays on the methods", async ({
     page,
   }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await popup.getByRole("button", { name: "Pay now" }).click();
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
     await popup.getByRole("button", { name: "WeChat" }).click();
@@ -105,7 +100,7 @@ test.describe("paying", () => {
   });
 
   test("alerts that the service is out of reach when the methods cannot be fetched", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await page.evaluate(() => window.__devhost!.set_fault("broker", true));
     await popup.getByRole("button", { name: "Pay now" }).click();
     const alert = page.getByRole("alertdialog");
@@ -115,7 +110,7 @@ test.describe("paying", () => {
   });
 
   test("sends other ways of paying to the billing site, signed in", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     const outside = page.context().waitForEvent("page");
     await popup.getByRole("button", { name: "Other (crypto, buy vouchers, etc.)" }).click();
     const billing = new URL((await outside).url());
@@ -132,13 +127,13 @@ test.describe("redeeming a voucher", () => {
   }
 
   test("keeps Redeem disabled while the code is blank", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await type_voucher(popup, "   ");
     await expect(popup.getByRole("button", { name: "Redeem", exact: true })).toBeDisabled();
   });
 
   test("sends a code with its trailing blank and closes with the days added", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await type_voucher(popup, "VELK-30DAYS ");
     await popup.getByRole("button", { name: "Redeem", exact: true }).click();
     await expect(page.getByText("Voucher redeemed (+30 days)")).toBeVisible();
@@ -154,7 +149,7 @@ test.describe("redeeming a voucher", () => {
   });
 
   test("keeps the code in the field when it is not accepted", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await type_voucher(popup, "NOT-A-CODE");
     await popup.getByRole("button", { name: "Redeem", exact: true }).click();
     await expect(page.getByText("Invalid voucher code")).toBeVisible();
@@ -162,7 +157,7 @@ test.describe("redeeming a voucher", () => {
   });
 
   test("goes back to the prices with an empty field", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await type_voucher(popup, "VELK-7DAYS");
     await popup.getByRole("button", { name: "Back" }).click();
     await popup.getByRole("button", { name: "Redeem voucher" }).click();
@@ -172,7 +167,7 @@ test.describe("redeeming a voucher", () => {
 
 test.describe("closing the popup", () => {
   test("starts the next opening afresh on the plan choice", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await popup.getByRole("button", { name: "Redeem voucher" }).click();
     await popup.getByRole("button", { name: "Close" }).click();
     await expect(popup).toBeHidden();
@@ -181,7 +176,7 @@ test.describe("closing the popup", () => {
   });
 
   test("closes with the back action and leaves no history entry behind", async ({ page }) => {
-    const popup = await open_price_list(page);
+    const popup = await open_prices_signed_in(page);
     await page.goBack();
     await expect(popup).toBeHidden();
     expect(

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, host_calls, open_app, test, wait_for_call } from "./fixtures";
+import { accounts, expect, host_calls, open_app, open_price_list, test, wait_for_call } from "./fixtures";
 
 // Closing the payments popup while the service still works on a request: the answer must not act on
 // a popup the user has left, nor on one opened again since.
@@ -8,8 +8,7 @@ const popup = (page: Page) => page.getByRole("dialog", { name: "Add Plus time" }
 const completion = (page: Page) => popup(page).getByText("Once your payment is processed");
 
 async function open_payments(page: Page): Promise<void> {
-  await page.locator("main .card").first().getByRole("button").click();
-  await popup(page).getByText("Unlimited", { exact: true }).click();
+  await open_price_list(page);
   await expect(popup(page).getByRole("button", { name: "Pay now" })).toBeVisible();
 }
 

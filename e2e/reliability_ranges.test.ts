@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, open_app, sign_in, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { accounts, expect, open_app, open_price_list, sign_in, test } from "./fixtures";
 
 // Figures out of range, empty lists and odd names from the service and the engine: each reads as the
 // nearest sound value or says what is missing, through the real bridge and the simulated host.
@@ -9,13 +9,6 @@ async function open_signed_in(page: Page, account: "free" | "plus" = "free") {
     storage: { seen_direct_prompt_1: true },
     raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
   });
-}
-
-async function open_price_list(page: Page): Promise<Locator> {
-  await page.locator("main .card").first().getByRole("button").click();
-  const popup = page.getByRole("dialog", { name: "Add Plus time" });
-  await popup.getByText("Unlimited", { exact: true }).click();
-  return popup;
 }
 
 test.describe("the price list", () => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { accounts, expect, grouped, open_app, stored, test } from "./fixtures";
+import { accounts, expect, grouped, open_app, open_price_list, stored, test } from "./fixtures";
 
 // What keyboards type into the app's fields: composing keyboards that own the text until they
 // commit it, and the digits of Persian, Arabic and Chinese or Japanese (full-width) keyboards.
@@ -147,10 +147,7 @@ test.describe("the payment fields", () => {
       storage: { secret: accounts.free, wizardddd: false },
       raw_storage: { dismissedFreeVoucher: "FREEPLUS-7DAYS" },
     });
-    await page.locator("main .card").first().getByRole("button").click();
-    const popup = page.getByRole("dialog", { name: "Add Plus time" });
-    await popup.getByText("Unlimited", { exact: true }).click();
-    return popup;
+    return open_price_list(page);
   }
 
   test("a voucher typed with Persian digits is redeemed", async ({ page }) => {

@@ -2,6 +2,8 @@ import {
   at_rest,
   choose,
   contrast_problems,
+  first_paint_problems,
+  gap_problems,
   control,
   look_problems,
   press,
@@ -10,7 +12,7 @@ import {
 } from "./page_kit.mjs";
 
 // The flows each engine goes through. `shot(name)` saves a screenshot of the screen as it is and
-// checks its look. Chromium 83 has only to start and let the user log in, connect and disconnect.
+// checks its look.
 
 const SECRET_FIELD = "form input";
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -195,6 +197,44 @@ export async function whole_app(page, { secret, shot }) {
   await shot("main-zh");
 }
 
+/**
+ * The main screens for a user who chose the dark theme and Persian: the page opens anew with both
+ * stored, so its first paint is theirs; log-in, the main screen, settings and payments.
+ */
+export async function dark_persian(page, { secret, shot }) {
+  await page.evaluate(() => window.__devhost.set_account("plus", { recurring: false }));
+  const address = await page.evaluate(() => {
+    localStorage.setItem("lightdark2", JSON.stringify("dark"));
+    localStorage.setItem("language-new-6", JSON.stringify("fa"));
+    return location.href;
+  });
+  await page.goto(address, { waitUntil: "load" });
+  await until(page, "the dark theme, right to left", () => {
+    const root = document.documentElement;
+    return root.dataset.theme === "dark-theme" && root.dir === "rtl";
+  });
+  await page.waitForSelector(SECRET_FIELD, { visible: true });
+  await shot("login");
+  await page.type(SECRET_FIELD, secret);
+  const submit = await page.$("form button[type=submit]");
+  await at_rest(page, submit);
+  await submit.click();
+  await until(page, "the plan card", () => !!document.querySelector("main .card button"));
+  await shot("main");
+  await press(page, "تنظیمات");
+  await dialog_open(page, "تنظیمات");
+  await shot("settings");
+  await close_popup(page, "تنظیمات");
+  const plan_button = await page.$("main .card button");
+  await at_rest(page, plan_button);
+  await plan_button.click();
+  await until(page, "the prices", () => {
+    const dialog = document.querySelector("[role=dialog]");
+    return dialog && !dialog.querySelector("progress");
+  });
+  await shot("payments");
+}
+
 /** Registration of a new account, then its first log-in. */
 export async function register(page, { shot }) {
   await page.waitForSelector(SECRET_FIELD, { visible: true });
@@ -206,7 +246,7 @@ export async function register(page, { shot }) {
   await control(page, "Connect");
 }
 
-export { contrast_problems, look_problems };
+export { contrast_problems, first_paint_problems, gap_problems, look_problems };
 
 /**
  * The iOS host's own flow: its data-collection notice, the store subscription with its price,

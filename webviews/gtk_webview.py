@@ -3,12 +3,10 @@
 # window at least 447 px wide: a window holding only the view, so the page gets a phone's viewport.
 # The engine's own console messages (the page's errors, policy violations, invalid attributes) go to
 # the file named by VELK_CONSOLE_LOG, which the web-view flows read. Started by the driver with
-# --automation; each session runs it anew with fresh, empty storage.
-import atexit
+# --automation; each session runs it anew with fresh, empty storage in VELK_DATA_DIR, a folder the
+# flows make and remove (the driver ends this process with a signal, so it could not clean up).
 import os
-import shutil
 import sys
-import tempfile
 
 import gi
 
@@ -22,9 +20,8 @@ if log:
     # The web process inherits it and writes its console lines to its standard error.
     os.dup2(fd, 2)
 
-# An ephemeral session would write no console lines: a data folder of its own, removed at the end.
-data = tempfile.mkdtemp(prefix="velk-webkitgtk-")
-atexit.register(shutil.rmtree, data, True)
+# An ephemeral session would write no console lines: a data folder of its own.
+data = os.environ["VELK_DATA_DIR"]
 manager = WebKit2.WebsiteDataManager(base_data_directory=data, base_cache_directory=data)
 context = WebKit2.WebContext.new_with_website_data_manager(manager)
 context.set_automation_allowed("--automation" in sys.argv)

@@ -97,12 +97,34 @@ export function shows(page, text, ms) {
 }
 
 /**
- * Problems with the look: the style sheet not read (no Inter, an unstyled primary button), the app
- * not as high as the viewport, or the screen's last block not at the bottom. Empty when all is well.
- * `rounded` asks for the primary button's rounded corners too (Chromium 83 reads no :where()).
+ * On the older engines' sheet: the page's own sheet gone, and the first paint after the older
+ * engines' sheet had arrived (where the engine times both), so nothing showed unstyled.
  */
-export function look_problems(page, rounded) {
-  return page.evaluate((rounded) => {
+export function first_paint_problems(page) {
+  return page.evaluate(() => {
+    const older = document.querySelector('link[rel="stylesheet"][href*="index-legacy-"]');
+    if (!older) return [];
+    const problems = [];
+    for (const sheet of document.querySelectorAll('link[rel="stylesheet"]'))
+      if (sheet !== older && /\/index-[^/]*\.css/.test(sheet.href))
+        problems.push("the page's own sheet is still in");
+    const arrived = performance.getEntriesByName(older.href)[0]?.responseEnd;
+    const paints = performance.getEntriesByType("paint").map((entry) => entry.startTime);
+    if (arrived !== undefined && paints.length && Math.min(...paints) < arrived)
+      problems.push(
+        `the first paint (${Math.round(Math.min(...paints))} ms) came before the older engines' sheet (${Math.round(arrived)} ms)`,
+      );
+    return problems;
+  });
+}
+
+/**
+ * Problems with the look: the style sheet not read (no Inter, the language's font not loaded, an
+ * unstyled primary button), the app not as high as the viewport, the screen's last block not at the
+ * bottom, or the page without a ground colour. Empty when all is well.
+ */
+export function look_problems(page) {
+  return page.evaluate(() => {
     const problems = [];
     const root = document.getElementById("velk-root");
     if (!root) return ["no root view"];
@@ -112,7 +134,14 @@ export function look_problems(page, rounded) {
       problems.push(`the app is ${box.height}px high in a ${height}px view`);
     if (!getComputedStyle(document.body).fontFamily.includes("Inter"))
       problems.push("the body is not set in Inter");
-    if (!document.fonts.check("16px 'Inter Variable'")) problems.push("the Inter font is not loaded");
+    // Persian and Arabic are set in Vazirmatn, the rest in Inter.
+    const [font, letter] =
+      document.documentElement.dir === "rtl" ? ["Vazirmatn", "\u0627"] : ["Inter Variable", " "];
+    if (!document.fonts.check(`16px '${font}'`, letter)) problems.push(`the ${font} font is not loaded`);
+    // Without a ground of its own the page shows the view's white wherever no block paints.
+    const ground = getComputedStyle(document.documentElement).backgroundColor;
+    if (ground === "transparent" || /^rgba\(.*,\s*0\)$/.test(ground))
+      problems.push("the page has no ground colour");
     const main = root.querySelector("main");
     const screen = main?.firstElementChild;
     if (main && screen) {
@@ -129,14 +158,11 @@ export function look_problems(page, rounded) {
     const primary = document.querySelector(".btn-primary:not(.btn-outline)");
     if (primary) {
       const style = getComputedStyle(primary);
-      if (
-        style.backgroundColor === "rgba(0, 0, 0, 0)" ||
-        (rounded && parseFloat(style.borderTopLeftRadius) === 0)
-      )
+      if (style.backgroundColor === "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopLeftRadius) === 0)
         problems.push("the primary button is unstyled");
     }
     return problems;
-  }, rounded);
+  });
 }
 
 /**
@@ -205,4 +231,55 @@ export function contrast_problems(page, selector) {
     }
     return problems;
   }, selector);
+}
+
+/**
+ * Flex rows and columns whose children sit closer than the container's gap asks: along the row or
+ * column, and between the lines of a wrapping row. Children out of the flow, held in place while
+ * their scroller moves (sticky) or without a box are left out. Empty when all is well.
+ */
+export function gap_problems(page) {
+  return page.evaluate(() => {
+    const problems = [];
+    const name = (el) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 4).join(".")} "${el.textContent.replace(/\s+/g, " ").trim().slice(0, 30)}"`;
+    for (const box of document.querySelectorAll("body *")) {
+      const style = getComputedStyle(box);
+      if (!/flex/.test(style.display)) continue;
+      const column_gap = parseFloat(style.columnGap) || 0;
+      const row_gap = parseFloat(style.rowGap) || 0;
+      const column = style.flexDirection.startsWith("column");
+      const along = column ? row_gap : column_gap;
+      const across = column ? column_gap : row_gap;
+      if (!along && !across) continue;
+      const rtl = style.direction === "rtl";
+      const items = [...box.children]
+        .filter((child) => !/absolute|fixed|sticky/.test(getComputedStyle(child).position))
+        .map((child) => child.getBoundingClientRect())
+        .filter((rect) => rect.width > 0 && rect.height > 0);
+      // Lines of a wrapping row: an item starts a new one when it sits below the line before.
+      const lines = [];
+      for (const rect of items) {
+        const line = lines[lines.length - 1];
+        const start = column ? rect.left : rect.top;
+        if (line && (style.flexWrap === "nowrap" || start < line.end - 0.5)) {
+          line.items.push(rect);
+          line.end = Math.max(line.end, column ? rect.right : rect.bottom);
+        } else lines.push({ items: [rect], start, end: column ? rect.right : rect.bottom });
+      }
+      const short = [];
+      for (const line of lines)
+        for (let i = 1; i < line.items.length; i++) {
+          const [a, b] = [line.items[i - 1], line.items[i]];
+          const apart = column ? b.top - a.bottom : rtl ? a.left - b.right : b.left - a.right;
+          if (apart < along - 0.5) short.push(`items ${apart.toFixed(1)}px apart, not ${along}px`);
+        }
+      for (let i = 1; i < lines.length; i++) {
+        const apart = lines[i].start - lines[i - 1].end;
+        if (apart < across - 0.5) short.push(`lines ${apart.toFixed(1)}px apart, not ${across}px`);
+      }
+      if (short.length) problems.push(`${name(box)}: ${short[0]}`);
+    }
+    return problems;
+  });
 }

@@ -4,15 +4,15 @@
 // host's engine, driven over WebDriver (see webkit.mjs). Every engine goes through the flows over
 // http (the simulated host, devhost/serve.mjs) and starts, logs in and connects once more with the
 // page opened from file://; the WebKit engines also go through the iOS host's own flow. Any page
-// error, console error, unhandled rejection, policy violation, failed request, missing style or
-// broken layout fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/.
+// error, console error, unhandled rejection, policy violation, failed request, missing style,
+// broken layout or flex items closer than their gap fails the run. Screenshots of every screen go to webviews/screenshots/<engine>/.
 // Last, the start-up of Chromium 83 and 88 is reported beside the current engine's (startup_report.mjs).
 // Run `npm run build` first (`npm test` does). `--only 83,current,webkitgtk,wpe` picks engines.
 
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { createServer } from "node:net";
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -20,6 +20,9 @@ import puppeteer from "puppeteer-core";
 import { ENGINES, install } from "./engines.mjs";
 import {
   contrast_problems,
+  dark_persian,
+  first_paint_problems,
+  gap_problems,
   ios_host,
   look_problems,
   register,
@@ -33,6 +36,9 @@ import { startup_report } from "./startup_report.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const shots_dir = join(root, "webviews/screenshots");
+// Chromium 83 beside the current engine on the screens a user meets first, kept in the repository.
+const BESIDE = "chromium-83-beside-current";
+const BESIDE_SCREENS = ["login", "main", "settings", "payments"].flatMap((name) => [name, `dark-fa-${name}`]);
 const only = process.argv.includes("--only")
   ? process.argv[process.argv.indexOf("--only") + 1].split(",")
   : null;
@@ -126,10 +132,12 @@ function webkit_browser(engine, { display }) {
     together: true,
     async open() {
       const log = join(tmpdir(), `velk-${engine.major}-${process.pid}-${randomUUID()}.log`);
+      const data = mkdtempSync(join(tmpdir(), `velk-${engine.major}-`));
       const env = {
         ...process.env,
         ...engine.environment(),
         VELK_CONSOLE_LOG: log,
+        VELK_DATA_DIR: data,
         ...(engine.display ? { DISPLAY: display } : {}),
       };
       const driver = await start_driver(engine.driver, await free_port(), env);
@@ -145,6 +153,7 @@ function webkit_browser(engine, { display }) {
       };
       const page = await open_session(driver.base, engine.capabilities()).catch((failure) => {
         driver.stop();
+        rmSync(data, { recursive: true, force: true });
         throw failure;
       });
       browser.title = `${engine.name} ${page.version}`;
@@ -162,12 +171,41 @@ function webkit_browser(engine, { display }) {
           await page.close();
           driver.stop();
           rmSync(log, { force: true });
+          rmSync(data, { recursive: true, force: true });
         },
       };
     },
     close: async () => {},
   };
   return browser;
+}
+
+/** The screenshots of Chromium 83 and of the current engine side by side, in webviews/screenshots/BESIDE. */
+async function beside() {
+  const browser = await launch(CURRENT);
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 744, height: 680 });
+    mkdirSync(join(shots_dir, BESIDE), { recursive: true });
+    for (const name of BESIDE_SCREENS) {
+      const pictures = ["chromium-83", "chromium-current"].map((folder) =>
+        join(shots_dir, folder, `${name}.png`),
+      );
+      if (!pictures.every((picture) => existsSync(picture))) continue;
+      const figures = pictures.map(
+        (picture, i) =>
+          `<figure style="margin:0"><figcaption>${["Chromium 83", "Chromium current"][i]}</figcaption>` +
+          `<img src="data:image/png;base64,${readFileSync(picture).toString("base64")}"></figure>`,
+      );
+      await page.setContent(
+        `<body style="margin:0;padding:8px;display:flex;gap:8px;background:#666;color:#fff;font:14px sans-serif">${figures.join("")}</body>`,
+        { waitUntil: "load" },
+      );
+      await page.screenshot({ path: join(shots_dir, BESIDE, `${name}.png`), fullPage: true });
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 /** One flow on a fresh page: its problems, and the time it took. */
@@ -188,8 +226,8 @@ async function run_flow(browser, engine, flow) {
       );
       await page.screenshot({ path: join(folder, `${flow.prefix}${name}.png`) });
       problems.push(...(await opened.problems()));
-      for (const problem of await look_problems(page, engine.major !== 83))
-        problems.push(`${name}: ${problem}`);
+      for (const problem of await look_problems(page)) problems.push(`${name}: ${problem}`);
+      for (const problem of await gap_problems(page)) problems.push(`${name}: ${problem}`);
       // Engines on the older engines' sheet read no colour mixes: its tints are made anew there
       // (see build/legacy_style.ts), and are checked.
       const older = await page.evaluate(() => !!document.querySelector('link[href*="index-legacy-"]'));
@@ -201,6 +239,7 @@ async function run_flow(browser, engine, flow) {
     await opened.load(flow.url);
     const secret = await page.evaluate(() => window.__devhost?.secret);
     await flow.run(page, { secret, shot });
+    problems.push(...(await first_paint_problems(page)));
     problems.push(...(await opened.problems()));
   } catch (failure) {
     problems.push(String(failure?.message ?? failure));
@@ -227,25 +266,23 @@ function flows_for(engine, { address, file }) {
       run: start_and_connect,
     },
   ];
-  if (engine.major === 83)
-    list.unshift({
-      name: "start, log in and connect",
-      prefix: "",
-      url: `${address}?${query}`,
-      run: start_and_connect,
-    });
-  else {
-    list.unshift(
-      { name: "every screen", prefix: "", url: `${address}?${query}`, run: whole_app },
-      { name: "register", prefix: "", url: `${address}?latency=10`, run: register },
-    );
-  }
+  list.unshift(
+    { name: "every screen", prefix: "", url: `${address}?${query}`, run: whole_app },
+    { name: "register", prefix: "", url: `${address}?latency=10`, run: register },
+  );
   list.push({
     name: "popups stacked",
     prefix: "stacked-",
     url: `${address}?account=expiring&latency=10`,
     run: stacked_popups,
   });
+  if (!engine.driver)
+    list.push({
+      name: "dark and Persian from the first paint",
+      prefix: "dark-fa-",
+      url: `${address}?${query}`,
+      run: dark_persian,
+    });
   if (engine.driver)
     list.push({
       name: "the iOS host",
@@ -291,7 +328,8 @@ for (const engine of engines) {
   }
   if (!engine.driver && !engine.executable) install(engine);
 }
-rmSync(shots_dir, { recursive: true, force: true });
+for (const folder of existsSync(shots_dir) ? readdirSync(shots_dir) : [])
+  if (folder !== BESIDE) rmSync(join(shots_dir, folder), { recursive: true, force: true });
 const stops = [];
 const places = {};
 const devhost_file = join(root, ".devhost-build/devhost.js");
@@ -330,6 +368,7 @@ await Promise.all(
     }
   }),
 );
+if (!failures && [83, "current"].every((major) => engines.some((e) => e.major === major))) await beside();
 const compared = engines.filter((e) => [83, 88, "current"].includes(e.major));
 if (compared.length > 1) {
   const paths = [

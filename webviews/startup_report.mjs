@@ -1,9 +1,9 @@
 // Start-up on the old engines against the current one, reported and never asserted: the time from
 // navigation until the login screen's button can be pressed, on a 4× slowed CPU, with the page
 // opened from file:// and from the simulated host. The engines take turns in every round, so the
-// machine's load falls on each alike. Beside it, the steps that explain most of the difference: when
-// the bundle is asked for, and when the load event comes (the host runs the bridge after it, and
-// the button waits for the bridge), which waits for the web font once it has been asked for.
+// machine's load falls on each alike. Beside it, when the bundle was asked for, when the load event
+// came (the host runs the bridge after it) and when the web font was asked for (the load event
+// waits for a font asked for before it).
 
 const ROUNDS = 5;
 const THROTTLE = 4;
@@ -15,14 +15,19 @@ async function load_once(browser, url, devhost_script) {
     const page = await context.newPage();
     await page.setViewport({ width: 360, height: 640 });
     if (devhost_script) await page.evaluateOnNewDocument(devhost_script);
+    // The moment the button is there, seen from inside the page: `goto` completes only at the load
+    // event, so a check begun after it would see no screen sooner than the load event.
+    await page.evaluateOnNewDocument((selector) => {
+      const seen = () => {
+        if (window.__ready_at === undefined && document.querySelector(selector))
+          window.__ready_at = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+    }, READY);
     const cdp = await page.target().createCDPSession();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      (selector) => document.querySelector(selector) && performance.now(),
-      { polling: "mutation", timeout: 60_000 },
-      READY,
-    );
+    const handle = await page.waitForFunction(() => window.__ready_at, { polling: 100, timeout: 60_000 });
     const ready = await handle.jsonValue();
     // The steps on the way, on the same clock (from the start of the navigation in every engine).
     const steps = await page.evaluate(() => {
@@ -70,6 +75,7 @@ export async function startup_report(engines, launch, paths, devhost_script) {
     const lines = [
       `start-up, login screen ready, ${THROTTLE}× CPU, median of ${ROUNDS} (not asserted);`,
       "  in brackets, ms from the same start: first script of the bundle asked for, load event, web font asked for",
+      "  (– where the engine recorded no such step: pages from file:// have no resource timings)",
     ];
     for (const [i, { engine }] of open.entries()) {
       const cells = paths.map(([name], p) => {
