@@ -86,7 +86,8 @@ async function idle(page: Page): Promise<Idle> {
     const w = window as unknown as { __live_timers: Map<unknown, string>; __unanswered: Set<string> };
     return {
       unanswered: w.__unanswered.size,
-      timers: [...w.__live_timers.values()].sort(),
+      // The simulated host's own write-behind of its world is not the app's.
+      timers: [...w.__live_timers.values()].filter((timer) => !timer.includes("/__devhost/")).sort(),
     };
   });
   return { ...inside, listeners };
