@@ -123,7 +123,7 @@ for (const screen of SCREENS) {
       test(`${screen.name} in ${look.lang}, ${look.theme} theme: ${on_page.map((c) => c.says).join("; ")}`, async ({
         page,
       }) => {
-        // Each check used to open the screen on a page of its own, with the whole time for it.
+        // Every check on the page gets the time one check alone is given.
         test.setTimeout(test.info().timeout * on_page.length);
         await screen.show(page, look);
         await page.evaluate(() => document.fonts.ready);

@@ -78,7 +78,7 @@ async function first_start(page: Page, storage: Record<string, string>): Promise
  * case that failed once all have run.
  */
 async function each_case(cases: [string, string][], run: (text: string) => Promise<void>): Promise<void> {
-  // Each case used to load a page of its own, with the whole time for it.
+  // Every case on the page gets the time one case alone is given.
   test.setTimeout(test.info().timeout * cases.length);
   const failed: string[] = [];
   for (const [label, text] of cases) {

@@ -1,6 +1,7 @@
 import type { NativeGate, VpnProtection } from "../../gate/contract";
 import { get_native_gate } from "../../gate/native_gate";
 import type { Label } from "../../i18n/translate";
+import { native_info } from "../../state/platform";
 
 // Android's own protection against traffic outside the tunnel (Always-on VPN with blocking of
 // connections without VPN): the settings row that leads there and what it says of the current state.
@@ -21,10 +22,7 @@ export function protection_offered(gate: ProtectionGate, platform_type: string):
 /** The gate for the row, or null where the row is not offered. */
 export async function protection_host(): Promise<ProtectionHost | null> {
   const gate = await get_native_gate();
-  const platform = await gate.get_native_info().then(
-    (info) => info.platform_type,
-    () => "",
-  );
+  const platform = (await native_info())?.platform_type ?? "";
   return protection_offered(gate, platform) ? gate : null;
 }
 
