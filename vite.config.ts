@@ -13,10 +13,10 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: MODULE_TARGET,
-    // CSS for the engines that take the module build (and its chunks' styles): Chromium from 93,
-    // Safari from 15.4. Older ones read the sheet made for them, so the page's carries none of their
-    // fallbacks (such as each `:is()` written twice).
-    cssTarget: [MODULE_TARGET, "safari15.4"],
+    // CSS for the engines that take the module build (and its chunks' styles). Older ones read the
+    // sheet made for them, so the page's carries none of their fallbacks (such as each `:is()` written
+    // twice).
+    cssTarget: MODULE_TARGET,
     // Every engine that loads modules has module preloads; the polyfill would be an inline script.
     modulePreload: { polyfill: false },
     rollupOptions: { input: { index: ENTRY } },

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { boot_steps, first_font_script, needs_legacy_style, needs_polyfills } from "./boot";
+import {
+  boot_steps,
+  first_font_script,
+  needs_legacy_style,
+  needs_polyfills,
+  takes_module_build,
+} from "./boot";
 
 const files = {
   module_entry: "./assets/index-M.js",
@@ -10,41 +16,21 @@ const files = {
 };
 
 describe("boot steps", () => {
+  const classic = [
+    ["./assets/polyfills-legacy-R.js", "classic"],
+    ["./assets/index-legacy-L.js", "system"],
+  ];
+  const polyfilled = [["./polyfills.js", "classic"], ...classic];
   it.each([
-    ["https:", false, [["./assets/index-M.js", "module"]]],
-    [
-      "http:",
-      true,
-      [
-        ["./polyfills.js", "classic"],
-        ["./assets/polyfills-legacy-R.js", "classic"],
-        ["./assets/index-legacy-L.js", "system"],
-      ],
-    ],
-    [
-      "file:",
-      false,
-      [
-        ["./assets/polyfills-legacy-R.js", "classic"],
-        ["./assets/index-legacy-L.js", "system"],
-      ],
-    ],
-    [
-      "file:",
-      true,
-      [
-        ["./polyfills.js", "classic"],
-        ["./assets/polyfills-legacy-R.js", "classic"],
-        ["./assets/index-legacy-L.js", "system"],
-      ],
-    ],
-  ])(
-    "a page at %s, polyfills needed %s, loads the listed files in order",
-    (protocol, polyfills, expected) => {
-      const steps = boot_steps(files, protocol, polyfills).map((step) => [step.src, step.kind]);
-      expect(steps).toEqual(expected);
-    },
-  );
+    ["https:", { polyfills: false, modules: true }, [["./assets/index-M.js", "module"]]],
+    ["http:", { polyfills: false, modules: false }, classic],
+    ["http:", { polyfills: true, modules: false }, polyfilled],
+    ["file:", { polyfills: false, modules: true }, classic],
+    ["file:", { polyfills: true, modules: false }, polyfilled],
+  ])("a page at %s on an engine %j loads the listed files in order", (protocol, engine, expected) => {
+    const steps = boot_steps(files, protocol, engine).map((step) => [step.src, step.kind]);
+    expect(steps).toEqual(expected);
+  });
 
   it("asks for polyfills when any one of the functions is missing", () => {
     const scope = (patch: (s: typeof globalThis) => void) => {
@@ -66,6 +52,20 @@ describe("boot steps", () => {
         scope((s) => delete (s.Element.prototype as { replaceChildren?: unknown }).replaceChildren),
       ),
     ).toBe(true);
+  });
+
+  it("takes the module build only on engines with the polyfilled functions and showPicker", () => {
+    const scope = (functions: boolean, picker: boolean) =>
+      ({
+        Object: { hasOwn: functions ? () => true : undefined },
+        String: { prototype: { replaceAll: () => "" } },
+        Element: { prototype: { replaceChildren: () => undefined } },
+        HTMLInputElement: { prototype: picker ? { showPicker: () => undefined } : {} },
+      }) as unknown as typeof globalThis;
+    expect(takes_module_build(scope(true, true))).toBe(true);
+    // Chromium 93 to 98, Safari 15.4 and 15.5: every function, no picker.
+    expect(takes_module_build(scope(true, false))).toBe(false);
+    expect(takes_module_build(scope(false, true))).toBe(false);
   });
 
   it("takes the older engines' style sheet unless the engine has layers, color-mix() and dvh", () => {

@@ -1,7 +1,8 @@
 // Chooses how the page loads the interface. ES modules need an origin: a page the host opens from
 // its files (file://) may not load them, so there the classic-script build (SystemJS chunks) runs.
-// Engines that lack one of the polyfilled functions (those before Chromium 93) take the classic
-// build from any origin, after the polyfills: the module build is made for newer engines only.
+// Engines before Chromium 99 and Safari 16 take the classic build from any origin (after the
+// polyfills, when they lack one of their functions): the module build is made for newer engines only,
+// so that it keeps its classes' fields as written.
 // Older engines also get the style sheet made for them in place of the page's; engines that have
 // what the page uses load nothing more.
 
@@ -39,11 +40,25 @@ export function needs_legacy_style(scope: typeof globalThis): boolean {
   );
 }
 
+/**
+ * True when the engine takes the module build: it has the polyfilled functions, and it is Chromium 99
+ * or Safari 16 and later, the first with `showPicker`. Earlier V8 mishandles static fields named like
+ * a function's own properties, and earlier WebKit the scope of some field initializers, so a build
+ * for them lowers every class field to slower code.
+ */
+export function takes_module_build(scope: typeof globalThis): boolean {
+  return !needs_polyfills(scope) && typeof scope.HTMLInputElement?.prototype.showPicker === "function";
+}
+
 /** The steps that start the interface for a page at `protocol`. */
-export function boot_steps(files: BootFiles, protocol: string, polyfills: boolean): BootStep[] {
-  if (protocol !== "file:" && !polyfills) return [{ src: files.module_entry, kind: "module" }];
+export function boot_steps(
+  files: BootFiles,
+  protocol: string,
+  engine: { polyfills: boolean; modules: boolean },
+): BootStep[] {
+  if (protocol !== "file:" && engine.modules) return [{ src: files.module_entry, kind: "module" }];
   return [
-    ...(polyfills ? [{ src: files.polyfills, kind: "classic" } as const] : []),
+    ...(engine.polyfills ? [{ src: files.polyfills, kind: "classic" } as const] : []),
     { src: files.legacy_runtime, kind: "classic" },
     { src: files.legacy_entry, kind: "system" },
   ];

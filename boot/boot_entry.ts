@@ -1,4 +1,10 @@
-import { boot_steps, first_font_script, needs_legacy_style, needs_polyfills } from "./boot";
+import {
+  boot_steps,
+  first_font_script,
+  needs_legacy_style,
+  needs_polyfills,
+  takes_module_build,
+} from "./boot";
 
 // Classic script in the page's head, before its style sheet, so that the interface is asked for while
 // the sheet loads; it names the built files in data attributes. The interface mounts once the
@@ -13,7 +19,10 @@ const files = {
   polyfills: data.polyfills ?? "",
   legacy_style: data.legacyStyle ?? "",
 };
-const steps = boot_steps(files, location.protocol, needs_polyfills(window));
+const steps = boot_steps(files, location.protocol, {
+  polyfills: needs_polyfills(window),
+  modules: takes_module_build(window),
+});
 
 /** Runs `then` once the document is parsed, at once if it is. */
 function when_parsed(then: () => void): void {

@@ -20,8 +20,11 @@ import { strings_plugin } from "./strings_plugin.ts";
 export const ENTRY = "shell/main.ts";
 const PAGE_SHEET = "shell/app.css";
 
-/** The module build's engines: older ones (they lack a polyfilled function) take the classic build. */
-export const MODULE_TARGET = "chrome93";
+/**
+ * The module build's engines (the boot script sends older ones to the classic build): from these on,
+ * the build keeps class fields as written rather than lowering them to slower code.
+ */
+export const MODULE_TARGET = ["chrome99", "safari16"];
 /** The classic build's and the boot script's engines. */
 export const CLASSIC_TARGET = "chrome83";
 
