@@ -105,12 +105,6 @@ export default ts.config(
     },
   },
   {
-    // Files the page loads as they are, before the bundle: plain old-engine JavaScript.
-    files: ["boot/public/**/*.js"],
-    languageOptions: { ecmaVersion: 5, sourceType: "script", globals: globals.browser },
-    rules: { "@typescript-eslint/no-unused-vars": ["error", { caughtErrors: "none" }] },
-  },
-  {
     // Only the Android bridge and the simulated host stand at the host object.
     files: ["gate/**"],
     ignores: ["gate/android_bridge.ts", "**/*.test.ts"],

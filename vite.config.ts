@@ -6,7 +6,7 @@ import { compile_hint_plugin } from "./build/compile_hint_plugin.ts";
 // that it runs from the app's files as well as from an origin.
 export default defineConfig({
   base: "./",
-  publicDir: "boot/public",
+  publicDir: false,
   plugins: [...app_plugins({ emit_flags: true }), compile_hint_plugin(), page_plugin()],
   build: {
     outDir: "htmlbuild",

@@ -4,6 +4,7 @@ import {
   first_font_script,
   needs_legacy_style,
   needs_polyfills,
+  stored_theme,
   takes_module_build,
 } from "./boot";
 
@@ -94,5 +95,17 @@ describe("the first screen's font script", () => {
     ["42", ["fa"], "arabic"],
   ] as const)("stored %s with preferences %j takes the %s files", (stored, preferred, script) => {
     expect(first_font_script(stored, preferred)).toBe(script);
+  });
+});
+
+describe("the theme before the first paint", () => {
+  it.each([
+    ['"dark"', "dark-theme"],
+    ['"light"', "light-theme"],
+    [null, "light-theme"],
+    ["dark", "light-theme"],
+    ["{damaged", "light-theme"],
+  ] as const)("stored %s puts %s on the page", (stored, theme) => {
+    expect(stored_theme(stored)).toBe(theme);
   });
 });

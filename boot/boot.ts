@@ -96,3 +96,12 @@ export function first_font_script(stored: string | null, preferred: readonly str
   }
   return "latin";
 }
+
+/** The theme the stored setting (JSON text) asks for: anything but "dark", or none, is the default, light. */
+export function stored_theme(stored: string | null): "light-theme" | "dark-theme" {
+  try {
+    return stored !== null && JSON.parse(stored) === "dark" ? "dark-theme" : "light-theme";
+  } catch {
+    return "light-theme";
+  }
+}

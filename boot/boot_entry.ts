@@ -3,12 +3,14 @@ import {
   first_font_script,
   needs_legacy_style,
   needs_polyfills,
+  stored_theme,
   takes_module_build,
 } from "./boot";
 
 // Classic script in the page's head, before its style sheet, so that the interface is asked for while
-// the sheet loads; it names the built files in data attributes. The interface mounts once the
-// document is parsed.
+// the sheet loads; it names the built files in data attributes. It puts the stored theme on the page
+// before the first paint, so a light-theme user never sees the page's dark start-up frame. The
+// interface mounts once the document is parsed.
 declare const System: { import(src: string): Promise<unknown> };
 
 const data = (document.currentScript as HTMLScriptElement).dataset;
@@ -87,13 +89,22 @@ function lacks_flex_gap(): boolean {
   return lacks;
 }
 
-/** The stored language's key and storage, as the interface keeps them. */
-function stored_language(): string | null {
+/** A stored setting's text under `key`, as the interface keeps it; null without storage. */
+function stored(key: string): string | null {
   try {
-    return window.localStorage.getItem("language-new-6");
+    return window.localStorage.getItem(key);
   } catch {
     return null;
   }
+}
+
+/** Puts the stored theme on the document; the interface keeps it up to date once it runs. */
+function apply_stored_theme(): void {
+  const theme = stored_theme(stored("lightdark2"));
+  const root = document.documentElement;
+  root.classList.remove("light-theme", "dark-theme");
+  root.classList.add(theme);
+  root.setAttribute("data-theme", theme);
 }
 
 /**
@@ -102,7 +113,7 @@ function stored_language(): string | null {
  */
 function preload_fonts(): void {
   const preferred = navigator.languages?.length ? navigator.languages : [navigator.language];
-  const script = first_font_script(stored_language(), preferred);
+  const script = first_font_script(stored("language-new-6"), preferred);
   const names = { latin: data.fontsLatin, cyrillic: data.fontsCyrillic, arabic: data.fontsArabic };
   for (const href of (names[script] ?? "").split(" ")) {
     if (!href) continue;
@@ -118,6 +129,7 @@ function preload_fonts(): void {
   }
 }
 
+apply_stored_theme();
 if (needs_legacy_style(window)) {
   // The older engines' sheet gives each flex gap as margins under this mark.
   if (lacks_flex_gap()) document.documentElement.setAttribute("data-no-flex-gap", "");

@@ -20,9 +20,8 @@ describe("the page from its template", () => {
   const page = fill_template(readFileSync("index.html", "utf8"), page_tags(files));
   const head = page.slice(0, page.indexOf("</head>"));
 
-  it("has in its head the theme script, then the boot script naming every built file, then the style sheet", () => {
+  it("has in its head the boot script naming every built file, then the style sheet", () => {
     expect(head.match(/<script\b[^>]*>|<link rel="stylesheet"[^>]*>/g)).toEqual([
-      '<script src="./theme.js">',
       '<script src="./boot.js" data-module-entry="./assets/index-M.js" data-legacy-runtime="./assets/polyfills-legacy-R.js"' +
         ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js" data-legacy-style="./assets/index-legacy-C.css"' +
         ' data-fonts-latin="./assets/l-L.woff2" data-fonts-cyrillic="./assets/c-C.woff2 ./assets/l-L.woff2" data-fonts-arabic="">',
