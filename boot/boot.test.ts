@@ -12,21 +12,31 @@ const files = {
   module_entry: "./assets/index-M.js",
   legacy_runtime: "./assets/polyfills-legacy-R.js",
   legacy_entry: "./assets/index-legacy-L.js",
+  classic_runtime: "./assets/polyfills-legacy-R.js",
+  classic_entry: "./assets/index-legacy-C.js",
   polyfills: "./polyfills.js",
   legacy_style: "./assets/index-legacy-C.css",
 };
 
 describe("boot steps", () => {
-  const classic = [
+  const legacy = [
     ["./assets/polyfills-legacy-R.js", "classic"],
     ["./assets/index-legacy-L.js", "system"],
   ];
-  const polyfilled = [["./polyfills.js", "classic"], ...classic];
+  const polyfilled = [["./polyfills.js", "classic"], ...legacy];
   it.each([
     ["https:", { polyfills: false, modules: true }, [["./assets/index-M.js", "module"]]],
-    ["http:", { polyfills: false, modules: false }, classic],
+    ["http:", { polyfills: false, modules: false }, legacy],
     ["http:", { polyfills: true, modules: false }, polyfilled],
-    ["file:", { polyfills: false, modules: true }, classic],
+    [
+      "file:",
+      { polyfills: false, modules: true },
+      [
+        ["./assets/polyfills-legacy-R.js", "classic"],
+        ["./assets/index-legacy-C.js", "system"],
+      ],
+    ],
+    ["file:", { polyfills: false, modules: false }, legacy],
     ["file:", { polyfills: true, modules: false }, polyfilled],
   ])("a page at %s on an engine %j loads the listed files in order", (protocol, engine, expected) => {
     const steps = boot_steps(files, protocol, engine).map((step) => [step.src, step.kind]);

@@ -1,8 +1,8 @@
 // Chooses how the page loads the interface. ES modules need an origin: a page the host opens from
-// its files (file://) may not load them, so there the classic-script build (SystemJS chunks) runs.
-// Engines before Chromium 99 and Safari 16 take the classic build from any origin (after the
-// polyfills, when they lack one of their functions): the module build is made for newer engines only,
-// so that it keeps its classes' fields as written.
+// its files (file://) may not load them, so there the same code runs as classic SystemJS chunks.
+// Engines before Chromium 99 and Safari 16 take the legacy build, made for Chromium 83, from any
+// origin (after the polyfills, when they lack one of their functions): the module build and its
+// classic twin are made for newer engines only, so that they keep class fields as written.
 // Older engines also get the style sheet made for them in place of the page's; engines that have
 // what the page uses load nothing more.
 
@@ -11,6 +11,8 @@ export interface BootFiles {
   module_entry: string;
   legacy_runtime: string;
   legacy_entry: string;
+  classic_runtime: string;
+  classic_entry: string;
   polyfills: string;
   legacy_style: string;
 }
@@ -56,7 +58,13 @@ export function boot_steps(
   protocol: string,
   engine: { polyfills: boolean; modules: boolean },
 ): BootStep[] {
-  if (protocol !== "file:" && engine.modules) return [{ src: files.module_entry, kind: "module" }];
+  if (engine.modules) {
+    if (protocol !== "file:") return [{ src: files.module_entry, kind: "module" }];
+    return [
+      { src: files.classic_runtime, kind: "classic" },
+      { src: files.classic_entry, kind: "system" },
+    ];
+  }
   return [
     ...(engine.polyfills ? [{ src: files.polyfills, kind: "classic" } as const] : []),
     { src: files.legacy_runtime, kind: "classic" },

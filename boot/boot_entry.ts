@@ -18,6 +18,8 @@ const files = {
   module_entry: data.moduleEntry ?? "",
   legacy_runtime: data.legacyRuntime ?? "",
   legacy_entry: data.legacyEntry ?? "",
+  classic_runtime: data.classicRuntime ?? "",
+  classic_entry: data.classicEntry ?? "",
   polyfills: data.polyfills ?? "",
   legacy_style: data.legacyStyle ?? "",
 };

@@ -6,6 +6,8 @@ const files = {
   module_entry: "./assets/index-M.js",
   legacy_runtime: "./assets/polyfills-legacy-R.js",
   legacy_entry: "./assets/index-legacy-L.js",
+  classic_runtime: "./assets/polyfills-legacy-R.js",
+  classic_entry: "./assets/index-legacy-C.js",
   polyfills: "./polyfills.js",
   style: "./assets/index-S.css",
   legacy_style: "./assets/index-legacy-C.css",
@@ -23,7 +25,8 @@ describe("the page from its template", () => {
   it("has in its head the boot script naming every built file, then the style sheet", () => {
     expect(head.match(/<script\b[^>]*>|<link rel="stylesheet"[^>]*>/g)).toEqual([
       '<script src="./boot.js" data-module-entry="./assets/index-M.js" data-legacy-runtime="./assets/polyfills-legacy-R.js"' +
-        ' data-legacy-entry="./assets/index-legacy-L.js" data-polyfills="./polyfills.js" data-legacy-style="./assets/index-legacy-C.css"' +
+        ' data-legacy-entry="./assets/index-legacy-L.js"' +
+        ' data-classic-runtime="./assets/polyfills-legacy-R.js" data-classic-entry="./assets/index-legacy-C.js" data-polyfills="./polyfills.js" data-legacy-style="./assets/index-legacy-C.css"' +
         ' data-fonts-latin="./assets/l-L.woff2" data-fonts-cyrillic="./assets/c-C.woff2 ./assets/l-L.woff2" data-fonts-arabic="">',
       '<link rel="stylesheet" href="./assets/index-S.css" />',
     ]);

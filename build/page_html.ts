@@ -8,9 +8,12 @@ export const PAGE_TAGS = "<!-- page tags -->";
 export interface PageFiles {
   /** The ES-module entry, for engines that take modules from the page's origin. */
   module_entry: string;
-  /** The classic build's SystemJS runtime and entry, for file:// pages and engines before Chromium 93. */
+  /** The classic build's SystemJS runtime and entry, for engines before those of the module build. */
   legacy_runtime: string;
   legacy_entry: string;
+  /** The module build's code as classic SystemJS chunks, for file:// pages on the module build's engines. */
+  classic_runtime: string;
+  classic_entry: string;
   /** The functions older engines lack, a classic script. */
   polyfills: string;
   /** The page's style sheet, and the one made from it for engines before Chromium 111. */
@@ -31,6 +34,8 @@ export function page_tags(files: PageFiles): string[] {
     "data-module-entry": files.module_entry,
     "data-legacy-runtime": files.legacy_runtime,
     "data-legacy-entry": files.legacy_entry,
+    "data-classic-runtime": files.classic_runtime,
+    "data-classic-entry": files.classic_entry,
     "data-polyfills": files.polyfills,
     "data-legacy-style": files.legacy_style,
     "data-fonts-latin": files.fonts.latin.join(" "),

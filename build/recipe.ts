@@ -108,15 +108,24 @@ function entry_chunk(output: Awaited<ReturnType<typeof build>>, name: string): s
   throw new Error(`the classic build has no chunk ${name}`);
 }
 
-/** The classic build: its SystemJS runtime and its entry. */
-async function classic_build(root: string, out_dir: string) {
+/** A build target ("chrome83") as the engines query of the classic build ("chrome >= 83"). */
+const at_least = (target: string) => target.replace(/^([a-z]+)/, "$1 >= ");
+
+/**
+ * A classic build for the engines `targets` names (browserslist): its SystemJS runtime and its entry.
+ * Each build names its chunks by their content, so two builds share the files they have alike.
+ */
+async function classic_build(root: string, out_dir: string, targets: string[], modern: boolean) {
   const output = await build({
     ...quiet(root, out_dir),
     plugins: [
       without_page_sheet(root),
       ...app_plugins({ emit_flags: false }),
+      // For the module build's engines the bundler's own pass is made for them too (`modernTargets`):
+      // the plugin's default, made for older engines, would lower class fields before Babel's pass.
       legacy({
-        targets: [`${CLASSIC_TARGET.replace("chrome", "chrome >= ")}`],
+        targets,
+        ...(modern ? { modernTargets: targets } : {}),
         renderModernChunks: false,
         polyfills: [],
         modernPolyfills: false,
@@ -128,10 +137,7 @@ async function classic_build(root: string, out_dir: string) {
       rollupOptions: { input: { index: resolve(root, ENTRY) } },
     },
   });
-  return {
-    legacy_runtime: entry_chunk(output, "polyfills"),
-    legacy_entry: entry_chunk(output, "index"),
-  };
+  return { runtime: entry_chunk(output, "polyfills"), entry: entry_chunk(output, "index") };
 }
 
 /** A self-contained classic script, `file` in the page's folder; `name` is its global. */
@@ -204,11 +210,20 @@ export function page_plugin(): Plugin {
     },
     async closeBundle() {
       if (!files) return;
-      const classic = await classic_build(root, out_dir);
+      // For engines before the module build's, and the module build's code for file:// pages.
+      const legacy = await classic_build(root, out_dir, [at_least(CLASSIC_TARGET)], false);
+      const classic = await classic_build(root, out_dir, MODULE_TARGET.map(at_least), true);
       for (const script of SCRIPTS) await script_build(root, out_dir, script);
       await copyFile(join(root, "default-config.yaml"), join(out_dir, "default-config.yaml"));
       const template = await readFile(join(root, "index.html"), "utf8");
-      const page = { ...files, ...classic, polyfills: "./polyfills.js" };
+      const page = {
+        ...files,
+        legacy_runtime: legacy.runtime,
+        legacy_entry: legacy.entry,
+        classic_runtime: classic.runtime,
+        classic_entry: classic.entry,
+        polyfills: "./polyfills.js",
+      };
       await writeFile(join(out_dir, "index.html"), fill_template(template, page_tags(page)));
     },
   };

@@ -72,6 +72,15 @@ for (const [how, open] of LOADS) {
     page,
     problems,
   }) => {
+    const requested: string[] = [];
+    page.on("request", (request) =>
+      requested.push(
+        request
+          .url()
+          .replace(/[?#].*$/, "")
+          .replace(/^.*\//, ""),
+      ),
+    );
     await open(page, "account=plus&latency=10");
     // Fonts, the logo and the flags are files of the page too.
     const drawn = (src: RegExp) =>
@@ -110,13 +119,17 @@ for (const [how, open] of LOADS) {
       )
       .toBe(true);
     expect(problems).toEqual([]);
-    // Only a file:// page takes the classic chunks; this engine never needs the polyfills.
-    const scripts = await page.evaluate(() =>
-      [...document.scripts].map((script) => script.src.replace(/^.*\//, "")),
-    );
+    // Only a file:// page takes classic chunks, and there the module build's twin, not the build
+    // for older engines; this engine never needs the polyfills.
+    const boot = await page.evaluate(() => ({
+      ...document.querySelector<HTMLScriptElement>("script[data-classic-entry]")!.dataset,
+    }));
+    const file = (src = "") => src.replace(/^.*\//, "");
     const from_files = page.url().startsWith("file:");
-    expect(scripts.some((name) => /-legacy-.*\.js$/.test(name))).toBe(from_files);
-    expect(scripts).not.toContain("polyfills.js");
+    expect(requested.some((name) => /-legacy-.*\.js$/.test(name))).toBe(from_files);
+    expect(requested.includes(file(boot.classicEntry))).toBe(from_files);
+    expect(requested).not.toContain(file(boot.legacyEntry));
+    expect(requested).not.toContain("polyfills.js");
     const styles = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href ?? ""));
     expect(styles.some((href) => href.includes("-legacy-"))).toBe(false);
   });
