@@ -21,9 +21,32 @@ async function call(base, method, path, body) {
   return value;
 }
 
+/** The process groups of the drivers still running, ended when this process exits or is stopped. */
+const running = new Set();
+process.once("exit", () => {
+  for (const group of running) end_group(group);
+});
+for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => process.exit(130));
+
+/** Ends a driver with every process it started: a driver may leave its browser running. */
+function end_group(group) {
+  running.delete(group);
+  try {
+    process.kill(-group, "SIGKILL");
+  } catch {
+    // Already gone.
+  }
+}
+
 /** Starts `binary` (a WebDriver server) on `port`; resolves once it answers, with a stop function. */
 export async function start_driver(binary, port, env) {
-  const driver = spawn(binary, [`--port=${port}`], { env, stdio: ["ignore", "ignore", "inherit"] });
+  // A group of its own, so that stopping it ends the browser it started too.
+  const driver = spawn(binary, [`--port=${port}`], {
+    env,
+    detached: true,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  running.add(driver.pid);
   const base = `http://127.0.0.1:${port}`;
   const end = Date.now() + 15_000;
   for (;;) {
@@ -36,7 +59,7 @@ export async function start_driver(binary, port, env) {
     if (Date.now() > end) throw new Error(`${binary} did not answer on port ${port}`);
     await sleep(100);
   }
-  return { base, stop: () => driver.kill() };
+  return { base, stop: () => end_group(driver.pid) };
 }
 
 // Wraps a page function so the driver's asynchronous script awaits it and hands back its value.
