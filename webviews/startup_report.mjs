@@ -32,7 +32,11 @@ async function load_once(browser, url, devhost_script) {
     // The steps on the way, on the same clock (from the start of the navigation in every engine).
     const steps = await page.evaluate(() => {
       const resources = performance.getEntriesByType("resource");
-      const first = (pattern) => resources.find((r) => pattern.test(r.name))?.startTime ?? null;
+      // The earliest asked for: the buffer holds the entries in the order the fetches ended.
+      const first = (pattern) => {
+        const starts = resources.filter((r) => pattern.test(r.name)).map((r) => r.startTime);
+        return starts.length ? Math.min(...starts) : null;
+      };
       const [navigation] = performance.getEntriesByType("navigation");
       return {
         bundle: first(/\/assets\/[^/]+\.js$/),
