@@ -58,6 +58,20 @@ function run(index: number): void {
 }
 
 /**
+ * Fetches the SystemJS entry while its runtime still loads, which asks for it only once it has run.
+ * The fetch must be the one SystemJS makes: a CORS request for any address outside the page's origin
+ * (from file://, every address).
+ */
+function preload_entry(src: string): void {
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = "script";
+  link.href = src;
+  if (link.href.indexOf(location.origin + "/") !== 0) link.crossOrigin = "anonymous";
+  document.head.appendChild(link);
+}
+
+/**
  * Puts the older engines' style sheet in the page's place, then starts: its file is asked for at once,
  * and the page's sheet, which comes after this script, goes once it is parsed.
  */
@@ -132,6 +146,7 @@ function preload_fonts(): void {
 }
 
 apply_stored_theme();
+for (const step of steps) if (step.kind === "system") preload_entry(step.src);
 if (needs_legacy_style(window)) {
   // The older engines' sheet gives each flex gap as margins under this mark.
   if (lacks_flex_gap()) document.documentElement.setAttribute("data-no-flex-gap", "");
