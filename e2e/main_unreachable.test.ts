@@ -7,9 +7,23 @@ import { button, slow_expect as expect, open_app, set_faults, test } from "./fix
 const account_notice = (page: Page) =>
   page.getByRole("alert").filter({ hasText: "Can’t reach Velk’s account service." });
 
-/** Stops the page's time, so that only what the test does can bring a fetch about. */
+/**
+ * Stops the page's time a moment from its now, so that only what the test does can bring a fetch
+ * about. The page's time runs on while the pause is asked for: a moment it has already passed is
+ * refused, and a longer one is tried.
+ */
 async function stop_time(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  for (let moment = 10; ; moment *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    const paused = await page.clock.pauseAt(now + moment).then(
+      () => true,
+      (failure: unknown) => {
+        if (moment >= 640 || !String(failure).includes("to the past")) throw failure;
+        return false;
+      },
+    );
+    if (paused) return;
+  }
 }
 
 test.describe("signed in with no stored status", () => {
