@@ -44,7 +44,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: "node devhost/serve.mjs",
+    // exec: the server is the runner's own child, so that it sees the runner end (see serve.mjs).
+    command: "exec node devhost/serve.mjs",
     url: `${base_url}/`,
     env: { PORT: port },
     reuseExistingServer: false,

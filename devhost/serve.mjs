@@ -119,6 +119,12 @@ const server = createServer(async (req, res) => {
   }
 });
 
+// Ends with the process that started it: a test run stopped outright leaves no server behind.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.exit(0);
+}, 1000).unref();
+
 const port = Number(process.env.PORT || 4173);
 server.listen(port, "127.0.0.1", () => {
   console.log(`Velk devhost: http://127.0.0.1:${port}/`);
