@@ -4,6 +4,7 @@
 // Scripts run through the driver, never `eval` in the page, so the page's policy stays in force.
 
 import { spawn } from "node:child_process";
+import os from "node:os";
 import { writeFileSync } from "node:fs";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
@@ -26,7 +27,9 @@ const running = new Set();
 process.once("exit", () => {
   for (const group of running) end_group(group);
 });
-for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => process.exit(130));
+// Stopped by a signal, the runner still exits through the handler above, with the signal's usual code.
+for (const signal of ["SIGINT", "SIGTERM"])
+  process.once(signal, () => process.exit(128 + os.constants.signals[signal]));
 
 /** Ends a driver with every process it started: a driver may leave its browser running. */
 function end_group(group) {
