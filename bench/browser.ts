@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { HOST_TASK, HOST_TASKS_SCRIPT } from "./host_tasks";
-import { install_marks, type Watch } from "./page_marks";
+import { install_marks, type Mark, type Watch } from "./page_marks";
 
 // Headless Chromium the way the web view runs the page: a 360×640 phone screen, optionally a CPU
 // slowed down through the DevTools protocol, and protocol readings of time, heap and DOM size.
@@ -22,6 +22,10 @@ export interface Tab {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** Completes once the page has recorded the watch's mark (at once if it already has). */
+  mark(watch: Watch, timeout?: number): Promise<Mark>;
+  /** Forgets a recorded mark, so that the next `mark` waits for the page to record it again. */
+  forget(name: string): void;
   close(): Promise<void>;
 }
 
@@ -66,7 +70,45 @@ export async function open_tab(browser: Browser, options: TabOptions): Promise<T
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-  return { context, page, cdp, close: () => context.close() };
+  return { context, page, cdp, ...(await mark_binding(cdp)), close: () => context.close() };
+}
+
+/**
+ * The marks of page_marks.ts as the page reports them through a protocol binding. Waiting with
+ * Playwright's `waitForFunction` would have it compile its own helper script in the page as soon
+ * as `goto` returns: 40–60 ms of the page's main thread at 4×, which fell before the ready mark on
+ * the pages whose load event comes before their first screen (the reference pages, `file://`).
+ */
+async function mark_binding(cdp: CDPSession): Promise<Pick<Tab, "mark" | "forget">> {
+  const marks = new Map<string, Mark>();
+  const waiting = new Map<string, ((mark: Mark) => void)[]>();
+  cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string }) => {
+    if (e.name !== "__bench_mark") return;
+    const { name, mark } = JSON.parse(e.payload) as { name: string; mark: Mark };
+    marks.set(name, mark);
+    for (const done of waiting.get(name) ?? []) done(mark);
+    waiting.delete(name);
+  });
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", { name: "__bench_mark" });
+  return {
+    mark: (watch, timeout = 30_000) =>
+      new Promise<Mark>((done, fail) => {
+        const known = marks.get(watch.name);
+        if (known) return done(known);
+        const timer = setTimeout(
+          () => fail(new Error(`no "${watch.name}" mark within ${timeout} ms (${watch.selector})`)),
+          timeout,
+        );
+        const list = waiting.get(watch.name) ?? [];
+        list.push((mark) => {
+          clearTimeout(timer);
+          done(mark);
+        });
+        waiting.set(watch.name, list);
+      }),
+    forget: (name) => marks.delete(name),
+  };
 }
 
 /** Main-thread time the page has spent so far, in ms, and how often it laid out and restyled. */

@@ -2,7 +2,6 @@ import type { Browser } from "@playwright/test";
 import { longest_task, open_tab, type Tab } from "./browser";
 import type { Mark, Watch } from "./page_marks";
 import { CONNECT_READY, devhost_url } from "./pages";
-import { wait_mark } from "./startup";
 
 // Long lists, unthrottled: from the tap (or key press) until the list is on screen, with the
 // longest main-thread task on the way. Each run opens a fresh tab so nothing is cached.
@@ -22,7 +21,7 @@ async function main_screen(
 ): Promise<Tab> {
   const tab = await open_tab(browser, { throttle: 1, storage, watches: [CONNECT_READY] });
   await tab.page.goto(devhost_url(base, query));
-  await wait_mark(tab.page, CONNECT_READY);
+  await tab.mark(CONNECT_READY);
   return tab;
 }
 
@@ -44,11 +43,12 @@ async function timed(
       void window.__bench.watch(w);
     }
   }, watches);
+  for (const w of watches) tab.forget(w.name);
   const found: Record<string, Mark> = {};
   let after_at = NaN;
   const longest_ms = await longest_task(browser, tab.page, async () => {
     await action();
-    for (const w of watches) found[w.name] = await wait_mark(tab.page, w);
+    for (const w of watches) found[w.name] = await tab.mark(w);
     if (after) {
       await after();
       after_at = await tab.page.evaluate(() => performance.now());
@@ -180,7 +180,7 @@ export async function news_run(
     let mark: Mark = { dom: NaN, frame: NaN };
     const longest = await longest_task(browser, tab.page, async () => {
       await tab.page.goto(devhost_url(base, { news: count }));
-      mark = await wait_mark(tab.page, watch);
+      mark = await tab.mark(watch);
     });
     return { news_drawn_ms: mark.frame, news_longest_ms: longest };
   } finally {

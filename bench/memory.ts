@@ -1,7 +1,6 @@
 import type { Browser } from "@playwright/test";
 import { heap_without_code, memory, open_tab, type MemoryReading } from "./browser";
 import { CONNECTED, CONNECT_READY, devhost_url } from "./pages";
-import { wait_mark } from "./startup";
 
 // Memory over a simulated day: connected, polling, with a boost every few minutes, driven by
 // Playwright's clock. The heap and DOM counters are read after forced garbage collection.
@@ -42,9 +41,9 @@ export async function memory_run(
   try {
     const { page, cdp } = tab;
     await page.goto(devhost_url(base));
-    await wait_mark(page, CONNECT_READY);
+    await tab.mark(CONNECT_READY);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
-    await wait_mark(page, CONNECTED);
+    await tab.mark(CONNECTED);
     await page.clock.runFor(30_000);
     const readings: Record<number, MemoryReading[]> = {};
     const objects_mb: Record<number, number> = {};

@@ -1,6 +1,8 @@
 // Runs in the page before its own scripts (as a Playwright init script, so it must stay
 // self-contained): records when watched elements first appear, the page's long tasks, and the
-// time of the latest tap or key press, all on the page's performance.now() clock.
+// time of the latest tap or key press, all on the page's performance.now() clock. Each mark is also
+// handed to the harness through the protocol binding `__bench_mark` (see browser.ts), so that the
+// harness learns of it without running script of its own in the page.
 
 /** An element to wait for: the first match of `selector`, with `text` if given, enabled if asked. */
 export interface Watch {
@@ -30,6 +32,8 @@ export interface BenchRecord {
 declare global {
   interface Window {
     __bench: BenchRecord;
+    /** The harness's binding: takes `{ name, mark }` as JSON. */
+    __bench_mark?: (payload: string) => void;
   }
 }
 
@@ -78,6 +82,7 @@ export function install_marks(initial: Watch[]): void {
       pending.splice(i, 1);
       after_frame(performance.now(), (mark) => {
         record.marks[entry.watch.name] = mark;
+        window.__bench_mark?.(JSON.stringify({ name: entry.watch.name, mark }));
         entry.done(mark);
       });
     }

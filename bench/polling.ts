@@ -2,7 +2,6 @@ import type { Browser, Page } from "@playwright/test";
 import { main_thread, minus, open_tab, type MainThread, type Tab } from "./browser";
 import { CONNECTED, CONNECT_READY, devhost_url } from "./pages";
 import { start_profile, stop_profile, type ScriptShare } from "./profile";
-import { wait_mark } from "./startup";
 
 // Polling cost while connected, unthrottled: main-thread time per `conn_status` poll during a boost
 // when nothing changes and when the sessions change every poll, and per `app_status` poll.
@@ -144,10 +143,10 @@ export async function polling_run(
   });
   try {
     await tab.page.goto(devhost_url(base, { exits: 300 }));
-    await wait_mark(tab.page, CONNECT_READY);
+    await tab.mark(CONNECT_READY);
     await tab.page.getByRole("button", { name: "Connect", exact: true }).click();
     const pressed = Date.now();
-    await wait_mark(tab.page, CONNECTED);
+    await tab.mark(CONNECTED);
     const until = (ms: number) => tab.page.waitForTimeout(Math.max(0, pressed + ms - Date.now()));
 
     // Connect boosts the polls for 10 s.

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { main_thread, page_tasks, open_tab, THROTTLE } from "./browser";
-import type { Mark, Watch } from "./page_marks";
+import type { Watch } from "./page_marks";
 import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
 
 // Start-up: navigation until a screen is interactive, the bundle's evaluation time and the long
@@ -66,7 +66,7 @@ export async function load_once(
       categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "v8.execute"],
     });
     await tab.page.goto(target.url);
-    const mark = await wait_mark(tab.page, target.ready);
+    const mark = await tab.mark(target.ready);
     const until_ready = await main_thread(tab.cdp);
     await tab.page.waitForTimeout(SETTLE_MS);
     const trace = await browser.stopTracing();
@@ -84,17 +84,12 @@ export async function load_once(
   }
 }
 
-export async function wait_mark(page: Page, watch: Watch, timeout = 30_000): Promise<Mark> {
-  const handle = await page.waitForFunction((name) => window.__bench?.marks[name], watch.name, { timeout });
-  return (await handle.jsonValue()) as Mark;
-}
-
 /** The local storage the main screen leaves after its first statuses: what a signed-in start restores. */
 export async function restored_storage(browser: Browser, base: string): Promise<Record<string, string>> {
   const tab = await open_tab(browser, { throttle: 1, storage: SIGNED_IN, watches: [CONNECT_READY] });
   try {
     await tab.page.goto(devhost_url(base));
-    await wait_mark(tab.page, CONNECT_READY);
+    await tab.mark(CONNECT_READY);
     await tab.page.waitForFunction(
       () => localStorage.getItem("app_status_1") !== null && localStorage.getItem("app_status_1") !== "null",
     );
@@ -110,7 +105,7 @@ export async function first_screen_markup(browser: Browser, target: StartupTarge
   const tab = await open_tab(browser, { throttle: 1, storage: target.storage, watches: [target.ready] });
   try {
     await tab.page.goto(target.url);
-    await wait_mark(tab.page, target.ready);
+    await tab.mark(target.ready);
     await tab.page.waitForTimeout(SETTLE_MS);
     return await tab.page.evaluate(() => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
