@@ -46,13 +46,19 @@ function module_evaluation_ms(trace: Buffer): number {
     .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
 }
 
-/** Loads the target once in a fresh tab; `fetched` collects the paths of every answered request. */
-export async function load_once(
+/**
+ * Loads the target once in a fresh tab; `fetched` collects the paths of every answered request.
+ * With `traced`, the load runs under a trace and gives the bundle's evaluation and the tasks;
+ * without, it gives the times, which the tracer would lengthen (by 5–12 % on the interface's pages
+ * at 4×, by 2–4 % on the floor's, whose script is small).
+ */
+async function load_once(
   browser: Browser,
   target: StartupTarget,
   throttle: number,
+  traced: boolean,
   fetched?: Fetched,
-): Promise<StartupRun> {
+): Promise<Partial<StartupRun>> {
   const tab = await open_tab(browser, {
     throttle,
     storage: target.storage,
@@ -62,26 +68,40 @@ export async function load_once(
   });
   try {
     if (fetched) tab.page.on("response", (r) => fetched.add(new URL(r.url()).pathname));
+    if (!traced) {
+      await tab.page.goto(target.url);
+      const mark = await tab.mark(target.ready);
+      const until_ready = await main_thread(tab.cdp);
+      return { interactive_ms: mark.frame, style_layout_ms: until_ready.style + until_ready.layout };
+    }
     await browser.startTracing(tab.page, {
       categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "v8.execute"],
     });
     await tab.page.goto(target.url);
-    const mark = await tab.mark(target.ready);
-    const until_ready = await main_thread(tab.cdp);
+    await tab.mark(target.ready);
     await tab.page.waitForTimeout(SETTLE_MS);
     const trace = await browser.stopTracing();
     const tasks = page_tasks(trace);
-    const long = tasks.filter((t) => t.ms > 50);
     return {
-      interactive_ms: mark.frame,
       evaluate_ms: module_evaluation_ms(trace),
-      long_tasks: long.length,
+      long_tasks: tasks.filter((t) => t.ms > 50).length,
       longest_task_ms: tasks.reduce((m, t) => Math.max(m, t.ms), 0),
-      style_layout_ms: until_ready.style + until_ready.layout,
     };
   } finally {
     await tab.close();
   }
+}
+
+/** One timed and one traced load of the target at that speed. */
+async function load_twice(
+  browser: Browser,
+  target: StartupTarget,
+  throttle: number,
+  fetched?: Fetched,
+): Promise<StartupRun> {
+  const timed = await load_once(browser, target, throttle, false, fetched);
+  const traced = await load_once(browser, target, throttle, true);
+  return { ...timed, ...traced } as StartupRun;
 }
 
 /** The local storage the main screen leaves after its first statuses: what a signed-in start restores. */
@@ -178,7 +198,7 @@ export interface StartupColumns {
 }
 
 /**
- * `runs` rounds; each loads every target once at each speed, the targets in an order that turns by
+ * `runs` rounds; each loads every target twice at each speed, the targets in an order that turns by
  * one place every round, so that the machine's drifts and load spread evenly over them.
  * `fetched` collects each target's requests of its first unthrottled load.
  */
@@ -194,9 +214,9 @@ export async function interleaved_runs<K extends string>(
   for (let run = 0; run < runs; run++) {
     for (let i = 0; i < keys.length; i++) {
       const key = keys[(i + run) % keys.length];
-      out[key].throttled.push(await load_once(browser, targets[key], THROTTLE));
+      out[key].throttled.push(await load_twice(browser, targets[key], THROTTLE));
       out[key].unthrottled.push(
-        await load_once(browser, targets[key], 1, run === 0 ? fetched[key] : undefined),
+        await load_twice(browser, targets[key], 1, run === 0 ? fetched[key] : undefined),
       );
     }
   }

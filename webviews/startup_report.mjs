@@ -11,24 +11,37 @@ const READY = "form button[type=submit]:not([disabled])";
 
 async function load_once(browser, url, devhost_script) {
   const context = await browser.createIncognitoBrowserContext();
+  let timer;
   try {
     const page = await context.newPage();
     await page.setViewport({ width: 360, height: 640 });
     if (devhost_script) await page.evaluateOnNewDocument(devhost_script);
     // The moment the button is there, seen from inside the page: `goto` completes only at the load
-    // event, so a check begun after it would see no screen sooner than the load event.
+    // event, so a check begun after it would see no screen sooner than the load event. The page
+    // hands the moment over through a protocol binding: waiting with `waitForFunction` would have
+    // puppeteer compile its own helper script in the page once `goto` returned, which on pages whose
+    // load event comes before their screen (from file://) ran before the screen's own work.
     await page.evaluateOnNewDocument((selector) => {
       const seen = () => {
-        if (window.__ready_at === undefined && document.querySelector(selector))
+        if (window.__ready_at === undefined && document.querySelector(selector)) {
           window.__ready_at = performance.now();
+          window.__report_ready(String(window.__ready_at));
+        }
       };
       new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
     }, READY);
     const cdp = await page.target().createCDPSession();
+    const ready = new Promise((done, fail) => {
+      timer = setTimeout(() => fail(new Error(`no login screen within 60 s: ${url}`)), 60_000);
+      cdp.on("Runtime.bindingCalled", (e) => e.name === "__report_ready" && done(Number(e.payload)));
+    });
+    // Handled here too, so that a failed `goto` leaves no rejection behind once the context closes.
+    ready.catch(() => {});
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: "__report_ready" });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.goto(url);
-    const handle = await page.waitForFunction(() => window.__ready_at, { polling: 100, timeout: 60_000 });
-    const ready = await handle.jsonValue();
+    await ready;
     // The steps on the way, on the same clock (from the start of the navigation in every engine).
     const steps = await page.evaluate(() => {
       const resources = performance.getEntriesByType("resource");
@@ -44,8 +57,9 @@ async function load_once(browser, url, devhost_script) {
         load: navigation?.loadEventStart || null,
       };
     });
-    return { ready, ...steps };
+    return { ready: await ready, ...steps };
   } finally {
+    clearTimeout(timer);
     await context.close();
   }
 }
