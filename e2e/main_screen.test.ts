@@ -1,6 +1,6 @@
 import { accounts, slow_expect as expect, open_app, test } from "./fixtures";
 
-// The main screen's composition and its community links.
+// The main screen's composition and its community links, and what the first screens draw.
 
 test("the main screen stacks the plan card, the news, the links and the connection panel", async ({
   page,
@@ -36,6 +36,32 @@ test("each link card opens its page in a new window that has no way back to the 
   }
   expect(new URL(page.url()).hostname).toBe("127.0.0.1");
 });
+
+// An SVG shown as a picture (an image or a CSS background) is a document of its own, which the
+// engine builds on the page's thread, during the first frame or just before it.
+for (const [screen, storage, ready] of [
+  ["the login screen", {}, "Log in"],
+  ["the main screen", { secret: accounts.plus }, "Connect"],
+] as const) {
+  test(`${screen} draws no SVG picture`, async ({ page }) => {
+    await open_app(page, { storage });
+    await expect(page.getByRole("button", { name: ready, exact: true })).toBeVisible();
+    const pictures = await page.evaluate(() => {
+      const found: string[] = [];
+      for (const element of document.querySelectorAll("*")) {
+        if (element instanceof HTMLImageElement && /\.svg$|^data:image\/svg/.test(element.src))
+          found.push(`<img src=${element.src}>`);
+        for (const part of [null, "::before", "::after"]) {
+          const style = getComputedStyle(element, part);
+          for (const value of [style.backgroundImage, style.maskImage, style.webkitMaskImage])
+            if (value?.includes("svg")) found.push(`${element.tagName}${part ?? ""}: ${value.slice(0, 60)}`);
+        }
+      }
+      return found;
+    });
+    expect(pictures).toEqual([]);
+  });
+}
 
 test("the main screen downloads only the flag it shows", async ({ page }) => {
   const flags: string[] = [];
