@@ -22,6 +22,9 @@ async function main_screen(
   const tab = await open_tab(browser, { throttle: 1, storage, watches: [CONNECT_READY] });
   await tab.page.goto(devhost_url(base, query));
   await tab.mark(CONNECT_READY);
+  // Playwright compiles its helper script in the page at the first `waitForFunction` (the count of
+  // icons asked for below waits with it): here, before anything is timed.
+  await tab.page.waitForFunction(() => true);
   return tab;
 }
 
