@@ -41,7 +41,7 @@ async function load_once(browser, url, devhost_script) {
     await cdp.send("Runtime.addBinding", { name: "__report_ready" });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.goto(url);
-    await ready;
+    const ready_at = await ready;
     // The steps on the way, on the same clock (from the start of the navigation in every engine).
     const steps = await page.evaluate(() => {
       const resources = performance.getEntriesByType("resource");
@@ -57,7 +57,7 @@ async function load_once(browser, url, devhost_script) {
         load: navigation?.loadEventStart || null,
       };
     });
-    return { ready: await ready, ...steps };
+    return { ready: ready_at, ...steps };
   } finally {
     clearTimeout(timer);
     await context.close();
