@@ -42,7 +42,8 @@ export async function serve_devhost(site: string): Promise<Served> {
   const args = ["--preserve-symlinks", "--preserve-symlinks-main", join(site, "devhost/serve.mjs")];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: site,
-    env: { ...process.env, PORT: String(port) },
+    // The host's script lean: on a phone the host is native and costs the page's thread nothing.
+    env: { ...process.env, PORT: String(port), DEVHOST_LEAN: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";

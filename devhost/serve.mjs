@@ -1,7 +1,9 @@
 // Serves the built page with the simulated host: bundles devhost/entry.ts into
 // .devhost-build/devhost.js, then serves htmlbuild/ on 127.0.0.1 with the devhost script added to
 // index.html ahead of the page's bundle. PORT sets the port (default 4173). DEVHOST_PRELUDE names a
-// script placed ahead of even the devhost's (the web-view flows' error recorder).
+// script placed ahead of even the devhost's (the web-view flows' error recorder). DEVHOST_LEAN=1
+// builds the script minified, without its source map and with V8's hint to compile it as it streams
+// in: the bench's setting, since a phone's host costs the page's thread nothing at start-up.
 
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
@@ -16,6 +18,7 @@ const out_dir = join(root, ".devhost-build");
 const DEVHOST_PATH = "/__devhost/devhost.js";
 const PRELUDE_PATH = "/__devhost/prelude.js";
 const prelude = process.env.DEVHOST_PRELUDE || null;
+const lean = process.env.DEVHOST_LEAN === "1";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -32,6 +35,20 @@ const TYPES = {
   ".ico": "image/x-icon",
 };
 
+/** Puts V8's compile hint on the script's first line, after minification (which drops comments). */
+function compile_hint() {
+  return {
+    name: "devhost-compile-hint",
+    generateBundle: {
+      order: "post",
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk") chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
+      },
+    },
+  };
+}
+
 if (!existsSync(join(page_dir, "index.html"))) {
   console.error("htmlbuild/index.html is missing: run `npm run build` first.");
   process.exit(1);
@@ -42,12 +59,13 @@ await build({
   root,
   logLevel: "warn",
   publicDir: false,
+  plugins: lean ? [compile_hint()] : [],
   build: {
     outDir: out_dir,
     emptyOutDir: true,
     target: "es2020",
-    minify: false,
-    sourcemap: "inline",
+    minify: lean,
+    sourcemap: lean ? false : "inline",
     lib: {
       entry: join(root, "devhost/entry.ts"),
       formats: ["iife"],
