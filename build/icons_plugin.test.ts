@@ -52,9 +52,10 @@ describe("icons", () => {
     [{ class: "mirror-rtl shrink-0" }, { class: "icon icon-chevron-right mirror-rtl shrink-0" }],
     [{ "aria-label": "Next" }, { "aria-label": "Next", "aria-hidden": undefined }],
     [
-      { "aria-hidden": "true", "data-x": "1" },
-      { "aria-hidden": "true", "data-x": "1" },
+      { role: "img", "aria-label": "Warning" },
+      { role: "img", "aria-label": "Warning", "aria-hidden": undefined },
     ],
+    [{ "aria-hidden": "false" }, { "aria-hidden": "false" }],
   ])("take the props %o", (props, expected) => {
     const got = attributes(draw(chevron, props));
     for (const [name, value] of Object.entries(expected)) expect(got[name], name).toBe(value);

@@ -12,16 +12,17 @@ const PREFIX = "virtual:icons/";
 const FOLDER = "/@velk-icons/";
 
 function component(name: string, drawing: string, view_box: string): string {
+  const base = `icon icon-${name}`;
+  // Named props, no spread of the caller's attributes: a spread makes each icon an effect that diffs
+  // every attribute, which cost more than the rest of a button's mount.
   return `<script>
-  let { size = 24, class: className = undefined, ...rest } = $props();
-  // Without a label of its own an icon is decoration, hidden from screen readers.
-  const labelled = $derived(Object.keys(rest).some((key) => key.startsWith("aria-") || key === "role" || key === "title"));
+  let { size = 24, class: className = undefined, "aria-hidden": hidden = undefined, "aria-label": label = undefined, role = undefined } = $props();
   // SVG's width and height attributes take plain numbers only in WebKit (a size in rem is refused
   // there): any other length sizes the icon through its style.
-  const plain = $derived(/^\\d+(\\.\\d+)?$/.test(String(size)));
+  const length = $derived(/^\\d+(\\.\\d+)?$/.test(String(size)) ? undefined : size);
 </script>
 
-<svg xmlns="http://www.w3.org/2000/svg" width={plain ? size : undefined} height={plain ? size : undefined} style:width={plain ? undefined : size} style:height={plain ? undefined : size} viewBox="${view_box}" class={["icon icon-${name}", className]} aria-hidden={labelled ? undefined : "true"} {...rest}>${drawing}</svg>
+<svg xmlns="http://www.w3.org/2000/svg" width={length ? undefined : size} height={length ? undefined : size} style:width={length} style:height={length} viewBox="${view_box}" class={className ? "${base} " + className : "${base}"} aria-hidden={hidden ?? (label || role ? undefined : "true")} aria-label={label} {role}>${drawing}</svg>
 `;
 }
 
