@@ -205,6 +205,8 @@ export interface Task {
   ms: number;
   /** A task of the simulated host's (see host_tasks.ts), not of the interface. */
   host: boolean;
+  /** The task parses markup: the page's own document, or a template of the interface's. */
+  parses: boolean;
 }
 
 /** Events that run script, and the file whose script they run. */
@@ -231,7 +233,7 @@ export function main_tasks(trace: Buffer): Task[] {
   );
   const on_main = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
   const tasks = on_main.filter((e) => e.ph === "X" && e.name === "RunTask").sort((a, b) => a.ts - b.ts);
-  const marks = tasks.map(() => ({ stamped: false, host_script: 0, other_script: 0 }));
+  const marks = tasks.map(() => ({ stamped: false, host_script: 0, other_script: 0, parses: false }));
   const task_at = (e: TraceEvent): number => {
     let lo = 0;
     let hi = tasks.length - 1;
@@ -249,10 +251,12 @@ export function main_tasks(trace: Buffer): Task[] {
   };
   for (const e of on_main) {
     const stamp = e.name === "TimeStamp" && e.args?.data?.message === HOST_TASK;
-    if (!stamp && !SCRIPT_EVENTS.has(e.name)) continue;
+    const parse = e.name === "ParseHTML";
+    if (!stamp && !parse && !SCRIPT_EVENTS.has(e.name)) continue;
     const i = task_at(e);
     if (i < 0) continue;
-    if (stamp) marks[i].stamped = true;
+    if (parse) marks[i].parses = true;
+    else if (stamp) marks[i].stamped = true;
     else if (e.args?.data?.url?.includes("/__devhost/")) marks[i].host_script += 1;
     else marks[i].other_script += 1;
   }
@@ -260,6 +264,7 @@ export function main_tasks(trace: Buffer): Task[] {
     ts: e.ts,
     ms: (e.dur ?? 0) / 1000,
     host: marks[i].stamped || (marks[i].host_script > 0 && marks[i].other_script === 0),
+    parses: marks[i].parses,
   }));
 }
 
@@ -280,6 +285,17 @@ function first_input(trace: Buffer): number | null {
 export function page_tasks(trace: Buffer, after_input = false): Task[] {
   const from = after_input ? first_input(trace) : null;
   return main_tasks(trace).filter((t) => !t.host && (from === null || t.ts + t.ms * 1000 >= from));
+}
+
+/**
+ * The interface's tasks of a page load traced from its navigation, from the first task that parses
+ * the page's document on: the tasks before it run only the harness's init scripts and, from
+ * `file://`, the simulated host's script, before the page has any of its own.
+ */
+export function load_tasks(trace: Buffer): Task[] {
+  const tasks = page_tasks(trace);
+  const first = tasks.findIndex((t) => t.parses);
+  return first < 0 ? tasks : tasks.slice(first);
 }
 
 /**

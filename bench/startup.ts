@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { main_thread, page_tasks, open_tab, THROTTLE } from "./browser";
+import { load_tasks, main_thread, open_tab, THROTTLE } from "./browser";
 import type { Watch } from "./page_marks";
 import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
 
@@ -81,7 +81,7 @@ async function load_once(
     await tab.mark(target.ready);
     await tab.page.waitForTimeout(SETTLE_MS);
     const trace = await browser.stopTracing();
-    const tasks = page_tasks(trace);
+    const tasks = load_tasks(trace);
     return {
       evaluate_ms: module_evaluation_ms(trace),
       long_tasks: tasks.filter((t) => t.ms > 50).length,
