@@ -20,6 +20,7 @@ function component(name: string, drawing: string, view_box: string): string {
   // SVG's width and height attributes take plain numbers only in WebKit (a size in rem is refused
   // there): any other length sizes the icon through its style.
   const length = $derived(/^\\d+(\\.\\d+)?$/.test(String(size)) ? undefined : size);
+  // Without a label or a role of its own an icon is decoration, hidden from screen readers.
 </script>
 
 <svg xmlns="http://www.w3.org/2000/svg" width={length ? undefined : size} height={length ? undefined : size} style:width={length} style:height={length} viewBox="${view_box}" class={className ? "${base} " + className : "${base}"} aria-hidden={hidden ?? (label || role ? undefined : "true")} aria-label={label} {role}>${drawing}</svg>
