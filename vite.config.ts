@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import { ENTRY, MODULE_TARGET, app_plugins, page_plugin } from "./build/recipe.ts";
-import { compile_hint_plugin } from "./build/compile_hint_plugin.ts";
+import { compile_hint_plugin } from "./build/compile_hint_plugin.mjs";
 
 // The production page: `vite build` writes htmlbuild/ whole (see build/recipe.ts); relative URLs, so
 // that it runs from the app's files as well as from an origin.

@@ -4,7 +4,7 @@ import legacy from "@vitejs/plugin-legacy";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
 import tailwindcss from "@tailwindcss/vite";
 import { build, type InlineConfig, type Plugin, type PluginOption, type Rollup } from "vite";
-import { compile_hint_plugin } from "./compile_hint_plugin.ts";
+import { compile_hint_plugin } from "./compile_hint_plugin.mjs";
 import { flags_plugin } from "./flags_plugin.ts";
 import { icons_plugin } from "./icons_plugin.ts";
 import { legacy_style } from "./legacy_style.ts";

@@ -11,6 +11,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { compile_hint_plugin } from "../build/compile_hint_plugin.mjs";
 
 const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const page_dir = join(root, "htmlbuild");
@@ -35,20 +36,6 @@ const TYPES = {
   ".ico": "image/x-icon",
 };
 
-/** Puts V8's compile hint on the script's first line, after minification (which drops comments). */
-function compile_hint() {
-  return {
-    name: "devhost-compile-hint",
-    generateBundle: {
-      order: "post",
-      handler(_, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === "chunk") chunk.code = "//# allFunctionsCalledOnLoad\n" + chunk.code;
-      },
-    },
-  };
-}
-
 if (!existsSync(join(page_dir, "index.html"))) {
   console.error("htmlbuild/index.html is missing: run `npm run build` first.");
   process.exit(1);
@@ -59,7 +46,7 @@ await build({
   root,
   logLevel: "warn",
   publicDir: false,
-  plugins: lean ? [compile_hint()] : [],
+  plugins: lean ? [compile_hint_plugin()] : [],
   build: {
     outDir: out_dir,
     emptyOutDir: true,
