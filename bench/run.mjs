@@ -7,11 +7,12 @@
 // Everything is built into a folder of this run's own, bench/build/run-PID/, removed at the end:
 // the page goes to its site/htmlbuild rather than htmlbuild/, and the devhost serves it from there
 // (site/ links to the real devhost/, gate/ and node_modules/), so builds and bench runs started by
-// others in the same tree cannot swap files under a measurement.
+// others in the same tree cannot swap files under a measurement. A page of another commit gets a
+// site of the same kind: the same simulated host serves every page of a run.
 
 import { build } from "vite";
 import { execFileSync } from "node:child_process";
-import { mkdir, rm, symlink } from "node:fs/promises";
+import { cp, mkdir, rm, symlink } from "node:fs/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { join } from "node:path";
 
@@ -25,10 +26,22 @@ const statics = join(own, "statics");
 const args = process.argv.slice(2);
 const against_at = args.indexOf("--against");
 const against_refs = against_at >= 0 ? args.splice(against_at, 2)[1].split(",") : [];
-const against = against_refs.map((label, i) => ({ label, site: join(own, `against-${i}`) }));
+const against = against_refs.map((label, i) => ({
+  label,
+  tree: join(own, `against-${i}`),
+  site: join(own, `against-${i}-site`),
+}));
+/** What a site links to in this tree: the simulated host and what it builds and runs with. */
+const SITE_LINKS = ["build", "devhost", "gate", "node_modules", "package.json", "tsconfig.json"];
+
+/** A folder that the devhost serves as its project: links to this tree, `htmlbuild/` its own. */
+async function make_site(dir) {
+  await mkdir(dir, { recursive: true });
+  for (const name of SITE_LINKS) await symlink(join(root, name), join(dir, name));
+}
 
 /** The page of another commit, built by its own recipe in a worktree of its own. */
-function build_against({ label, site: dir }) {
+function build_against({ label, tree: dir }) {
   const git = (...words) => execFileSync("git", words, { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   git("worktree", "add", "--detach", dir, label);
   execFileSync("ln", ["-s", join(root, "node_modules"), join(dir, "node_modules")]);
@@ -39,11 +52,12 @@ function build_against({ label, site: dir }) {
 }
 
 try {
-  await mkdir(site, { recursive: true });
+  await make_site(site);
   await mkdir(statics, { recursive: true });
-  for (const other of against) build_against(other);
-  for (const name of ["devhost", "gate", "node_modules", "package.json", "tsconfig.json"]) {
-    await symlink(join(root, name), join(site, name));
+  for (const other of against) {
+    build_against(other);
+    await make_site(other.site);
+    await cp(join(other.tree, "htmlbuild"), join(other.site, "htmlbuild"), { recursive: true });
   }
   const page_out = { outDir: join(site, "htmlbuild") };
   // The page's own recipe, as `npm run build` runs it.
@@ -74,7 +88,7 @@ try {
   process.exitCode = await main({ root, site, baseline, floor, statics, against }, args);
 } finally {
   if (against.length > 0) {
-    for (const other of against) await rm(other.site, { recursive: true, force: true });
+    for (const other of against) await rm(other.tree, { recursive: true, force: true });
     execFileSync("git", ["worktree", "prune"], { cwd: root });
   }
   await rm(own, { recursive: true, force: true });
