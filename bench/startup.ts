@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { load_tasks, main_thread, open_tab, THROTTLE } from "./browser";
+import { load_tasks, main_thread, open_tab, THROTTLE, type Tab } from "./browser";
 import type { Watch } from "./page_marks";
 import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
 
@@ -46,19 +46,14 @@ function module_evaluation_ms(trace: Buffer): number {
     .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
 }
 
-/**
- * Loads the target once in a fresh tab; `fetched` collects the paths of every answered request.
- * With `traced`, the load runs under a trace and gives the bundle's evaluation and the tasks;
- * without, it gives the times, which the tracer would lengthen (by 5–12 % on the interface's pages
- * at 4×, by 2–4 % on the floor's, whose script is small).
- */
-async function load_once(
+/** Runs `use` on the target's page in a fresh tab; `fetched` collects the paths of every answered request. */
+async function in_tab<T>(
   browser: Browser,
   target: StartupTarget,
   throttle: number,
-  traced: boolean,
+  use: (tab: Tab) => Promise<T>,
   fetched?: Fetched,
-): Promise<Partial<StartupRun>> {
+): Promise<T> {
   const tab = await open_tab(browser, {
     throttle,
     storage: target.storage,
@@ -68,12 +63,36 @@ async function load_once(
   });
   try {
     if (fetched) tab.page.on("response", (r) => fetched.add(new URL(r.url()).pathname));
-    if (!traced) {
+    return await use(tab);
+  } finally {
+    await tab.close();
+  }
+}
+
+/**
+ * One timed and one traced load of the target at that speed: the times come from the load without
+ * the tracer, which would lengthen them (by 5–12 % on the interface's pages at 4×, by 2–4 % on the
+ * floor's, whose script is small); the bundle's evaluation and the tasks from the traced one.
+ */
+async function load_twice(
+  browser: Browser,
+  target: StartupTarget,
+  throttle: number,
+  fetched?: Fetched,
+): Promise<StartupRun> {
+  const timed = await in_tab(
+    browser,
+    target,
+    throttle,
+    async (tab) => {
       await tab.page.goto(target.url);
       const mark = await tab.mark(target.ready);
       const until_ready = await main_thread(tab.cdp);
       return { interactive_ms: mark.frame, style_layout_ms: until_ready.style + until_ready.layout };
-    }
+    },
+    fetched,
+  );
+  const traced = await in_tab(browser, target, throttle, async (tab) => {
     await browser.startTracing(tab.page, {
       categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "v8.execute"],
     });
@@ -87,21 +106,8 @@ async function load_once(
       long_tasks: tasks.filter((t) => t.ms > 50).length,
       longest_task_ms: tasks.reduce((m, t) => Math.max(m, t.ms), 0),
     };
-  } finally {
-    await tab.close();
-  }
-}
-
-/** One timed and one traced load of the target at that speed. */
-async function load_twice(
-  browser: Browser,
-  target: StartupTarget,
-  throttle: number,
-  fetched?: Fetched,
-): Promise<StartupRun> {
-  const timed = await load_once(browser, target, throttle, false, fetched);
-  const traced = await load_once(browser, target, throttle, true);
-  return { ...timed, ...traced } as StartupRun;
+  });
+  return { ...timed, ...traced };
 }
 
 /** The local storage the main screen leaves after its first statuses: what a signed-in start restores. */
