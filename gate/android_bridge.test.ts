@@ -200,7 +200,7 @@ describe("a bridge call", () => {
       jsVersion: () => "1",
     });
     expect(await bridge.gate.get_lan_addresses()).toEqual(["10.1.2.3"]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(bridge.pending_count()).toBe(0);
   });
 
   it("fails with the host's own failure when callRpc throws, leaving nothing pending", async () => {
@@ -212,7 +212,6 @@ describe("a bridge call", () => {
     });
     expect(await outcome(bridge.gate.get_lan_addresses())).toEqual({ failure: "bridge unavailable" });
     expect(bridge.pending_count()).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -236,14 +235,43 @@ describe("the time-out of a bridge call", () => {
     expect(pending()).toBe(0);
   });
 
-  it("is cancelled by the reply, so answered calls leave no timer behind", async () => {
+  it("keeps one timer for every outstanding call, gone once the last deadline has passed", async () => {
     const { gate, reply } = bridge_over_fake_host();
     const calls = [gate.get_lan_addresses(), gate.get_lan_addresses()];
-    expect(vi.getTimerCount()).toBe(2);
+    expect(vi.getTimerCount()).toBe(1);
     reply("1", true, "[]");
     reply("2", false, "no network");
-    expect(vi.getTimerCount()).toBe(0);
     expect(await Promise.all(calls.map(outcome))).toEqual([{ value: [] }, { failure: "no network" }]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("times a call out at its own deadline when an earlier call, since answered, set the timer", async () => {
+    const { gate, reply } = bridge_over_fake_host();
+    void gate.get_lan_addresses();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const later = outcome(gate.get_lan_addresses());
+    const state = track(later);
+    reply("1", true, "[]");
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await later).toEqual({ failure: "Native operation timed out" });
+  });
+
+  it("times out every call whose deadline has passed at once, and only those", async () => {
+    const { gate, pending } = bridge_over_fake_host();
+    const first = outcome(gate.get_lan_addresses());
+    const second = outcome(gate.get_lan_addresses());
+    await vi.advanceTimersByTimeAsync(10);
+    const third = track(outcome(gate.get_lan_addresses()));
+    await vi.advanceTimersByTimeAsync(119_990);
+    expect(await Promise.all([first, second])).toEqual([
+      { failure: "Native operation timed out" },
+      { failure: "Native operation timed out" },
+    ]);
+    expect(third.settled).toBe(false);
+    expect(pending()).toBe(1);
   });
 });
 

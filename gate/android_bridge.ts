@@ -3,7 +3,7 @@ import {
   AppListAnswer,
   capped_text,
   checked,
-  ConnInfoAnswer,
+  ConnStateAnswer,
   DebugLogAnswer,
   ENGINE_ANSWER,
   HOST_ANSWER,
@@ -24,7 +24,8 @@ export const NATIVE_TIMEOUT_MS = 120_000;
 interface Pending {
   resolve(value: unknown): void;
   reject(failure: Error): void;
-  timer: number;
+  /** When the call times out, on the monotonic clock. */
+  deadline: number;
 }
 
 export interface AndroidBridge {
@@ -37,21 +38,35 @@ export interface AndroidBridge {
 /** Builds the gate over a host object; `install_android_bridge` publishes it. */
 export function create_android_bridge(host: AndroidHost): AndroidBridge {
   let counter = 0;
+  // In call order, which is deadline order: every call waits as long.
   const pending = new Map<string, Pending>();
+  // One timer for every outstanding call, set for the earliest deadline: polls make two calls ten
+  // times a second while boosted, and a timer each, set and cleared, cost more than the rest of a call.
+  let sweep: ReturnType<typeof setTimeout> | undefined;
+
+  function expire(): void {
+    sweep = undefined;
+    const now = performance.now();
+    for (const [id, entry] of pending) {
+      if (entry.deadline > now) {
+        sweep = setTimeout(expire, entry.deadline - now);
+        return;
+      }
+      pending.delete(id);
+      entry.reject(new Error("Native operation timed out"));
+    }
+  }
 
   function call<T>(verb: string, args: unknown[]): Promise<T> {
     counter += 1;
     const id = String(counter);
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        reject(new Error("Native operation timed out"));
-      }, NATIVE_TIMEOUT_MS);
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+      const deadline = performance.now() + NATIVE_TIMEOUT_MS;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, deadline });
+      sweep ??= setTimeout(expire, NATIVE_TIMEOUT_MS);
       try {
         host.callRpc(verb, JSON.stringify(args), id);
       } catch (failure) {
-        clearTimeout(timer);
         pending.delete(id);
         reject(failure instanceof Error ? failure : new Error(String(failure)));
       }
@@ -67,7 +82,6 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     const entry = pending.get(String(id));
     if (!entry) return;
     pending.delete(String(id));
-    clearTimeout(entry.timer);
     // Hosts that build the call as text send "true" / "false"; only a plain yes counts as success.
     if (ok !== true && ok !== "true") {
       entry.reject(new Error(String(payload)));
@@ -117,7 +131,7 @@ export function create_android_bridge(host: AndroidHost): AndroidBridge {
     logout: () => gate.stop_daemon(),
     is_running: async () => {
       try {
-        const info = checked(ConnInfoAnswer, await daemon_rpc("conn_info", []), ENGINE_ANSWER);
+        const info = checked(ConnStateAnswer, await daemon_rpc("conn_info", []), ENGINE_ANSWER);
         return info.state !== "Disconnected";
       } catch {
         return false;

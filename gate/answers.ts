@@ -176,6 +176,9 @@ export const ConnInfoAnswer = v.object({
   sessions: v.fallback(v.optional(list_of(SessionSchema), []), []),
 });
 
+/** The part of a `conn_info` answer that says whether the engine runs. */
+export const ConnStateAnswer = v.object({ state: text });
+
 const ExitEntrySchema = v.tuple([
   v.unknown(),
   v.object({
