@@ -66,6 +66,19 @@ describe("the app status fetch", () => {
     expect(get(app_status)).toEqual({ account: { level: "Free", user_id: 7 }, net_status: EXITS });
   });
 
+  it("brings back the very record of the last fetch while both cached answers stand, and a new one after", async () => {
+    stored("secret", SECRET_A);
+    host.accounts({ [SECRET_A]: FREE_7 });
+    const modules = await load();
+    const first = await modules.fetch_app_status();
+    expect(await modules.fetch_app_status()).toBe(first);
+    host.accounts({ [SECRET_A]: PLUS_7 });
+    modules.refresh_account();
+    const upgraded = await modules.fetch_app_status();
+    expect(upgraded).not.toBe(first);
+    expect(upgraded?.account.level).toBe("Plus");
+  });
+
   it("fails with 'Account changed during refresh' and writes nothing when the secret switches meanwhile", async () => {
     const restored: app.AppStatus = { account: { level: "Free", user_id: 7 }, net_status: EXITS };
     stored("secret", SECRET_A);

@@ -64,6 +64,8 @@ async function noted<V>(fetching: Promise<V>, failure: Writable<string | null>):
   }
 }
 
+let last_fetched: AppStatus | null = null;
+
 export async function fetch_app_status(): Promise<AppStatus | null> {
   const secret = get(curr_valid_secret);
   if (!secret) {
@@ -78,7 +80,9 @@ export async function fetch_app_status(): Promise<AppStatus | null> {
   if (get(curr_valid_secret) !== secret) throw new Error("Account changed during refresh");
   await restart_after_upgrade(get(app_status), { account, net_status }, secret);
   if (get(curr_valid_secret) !== secret) throw new Error("Account changed during refresh");
-  return { account, net_status };
+  // Both answers come from the caches most of the time: the record is then the last one, unchanged.
+  if (last_fetched?.account === account && last_fetched.net_status === net_status) return last_fetched;
+  return (last_fetched = { account, net_status });
 }
 
 /** The status kept from the last run, read as a fresh answer is: a damaged one reads as none. */

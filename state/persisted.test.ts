@@ -84,6 +84,18 @@ describe("a persisted setting", () => {
     expect(seen).toHaveBeenCalledExactlyOnceWith({ country: "de", city: "Munich" });
     expect(JSON.parse(localStorage.getItem("exit_constraint")!)).toEqual({ country: "de", city: "Munich" });
   });
+
+  it("stores and shows the very record written before once another value came between", () => {
+    const berlin = { country: "de", city: "Berlin" };
+    const store = persisted<typeof berlin | null>("exit_constraint", null);
+    const seen = vi.fn();
+    store.subscribe(seen);
+    store.set(berlin);
+    store.set(null);
+    store.set(berlin);
+    expect(seen).toHaveBeenLastCalledWith(berlin);
+    expect(localStorage.getItem("exit_constraint")).toBe(JSON.stringify(berlin));
+  });
 });
 
 describe("a persisted setting with a shape", () => {
@@ -118,18 +130,21 @@ describe("a persisted setting on storage that refuses writes", () => {
     });
   }
 
-  it("still takes the value and notifies, and stores it once storage accepts writes again", () => {
-    const store = persisted("allow_lan", true);
+  it.each<[string, unknown, string]>([
+    ["a setting", false, "false"],
+    ["the very record written before", { exits: ["berlin"] }, '{"exits":["berlin"]}'],
+  ])("still takes %s and notifies, and stores it once storage accepts writes again", (_, value, text) => {
+    const store = persisted<unknown>("allow_lan", true);
     const seen = vi.fn();
     store.subscribe(seen);
     const full = fill_storage();
-    store.set(false);
-    expect(get(store)).toBe(false);
-    expect(seen).toHaveBeenLastCalledWith(false);
+    store.set(value);
+    expect(get(store)).toBe(value);
+    expect(seen).toHaveBeenLastCalledWith(value);
     expect(localStorage.getItem("allow_lan")).toBeNull();
     full.mockRestore();
-    store.set(false);
-    expect(localStorage.getItem("allow_lan")).toBe("false");
+    store.set(value);
+    expect(localStorage.getItem("allow_lan")).toBe(text);
   });
 
   it("throws and keeps its value when its writes must be saved", () => {

@@ -58,7 +58,8 @@ export interface PersistedOptions<T> {
  * changed, so a poll that brings the same value does no work. A write that storage refuses still
  * changes the value for this session (a setting's failure is reported once), unless
  * `throw_on_failed_write` is set. A stored value that `shape` refuses reads as the default; its text
- * stays until the next write.
+ * stays until the next write. Values are replaced, never changed in place: a write of the very value
+ * last written, once saved, is not even compared.
  */
 export function persisted<T>(
   key: string,
@@ -70,6 +71,8 @@ export function persisted<T>(
   // yet saved, so that the next write replaces it whatever it holds.
   let stored_as: string | undefined | null = null;
   let shown_as = JSON.stringify(initial);
+  // The value of the last write, whose text is `shown_as`; nothing before the first.
+  let written: { value: T } | null = null;
   const inner = writable<T>(initial);
 
   at_start(() => {
@@ -84,6 +87,7 @@ export function persisted<T>(
       // The default stands in for the stored text until the next write.
     }
     shown_as = JSON.stringify(first);
+    written = null;
     inner.set(first);
   });
 
@@ -99,8 +103,12 @@ export function persisted<T>(
   }
 
   function set(value: T): void {
+    // A poll brings back the record it made from unchanged cached answers: 300 exits to turn into
+    // text every two seconds for nothing.
+    if (written?.value === value && stored_as === shown_as) return;
     const text = JSON.stringify(value);
     if (text !== stored_as) save(text);
+    written = { value };
     if (text === shown_as) return;
     shown_as = text;
     inner.set(value);
