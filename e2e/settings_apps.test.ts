@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { accounts, expect, open_app, test, wait_for_call } from "./fixtures";
+import { accounts, slow_expect as expect, open_app, test, wait_for_call } from "./fixtures";
 
 // Choosing the apps that bypass the tunnel, over the simulated host's app list.
 
