@@ -177,7 +177,7 @@ export const ConnInfoAnswer = v.object({
 });
 
 /** The part of a `conn_info` answer that says whether the engine runs. */
-export const ConnStateAnswer = v.object({ state: text });
+export const ConnStateAnswer = v.pick(ConnInfoAnswer, ["state"]);
 
 const ExitEntrySchema = v.tuple([
   v.unknown(),
