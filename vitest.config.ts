@@ -4,7 +4,11 @@ import { strings_plugin } from "./build/strings_plugin.ts";
 import { icons_plugin } from "./build/icons_plugin.ts";
 import { flags_plugin } from "./build/flags_plugin.ts";
 
-const ALL = ["{gate,state,shell,ui,boot,build,i18n,screens,devhost,scripts,test}/**/*.test.ts", "*.test.ts"];
+const ALL = [
+  "{gate,state,shell,ui,boot,build,i18n,screens,devhost,scripts,test}/**/*.test.ts",
+  "bench/*.test.ts",
+  "*.test.ts",
+];
 // Tests of logic that touches no DOM and no storage run without jsdom, which costs more to set up
 // than most of them take; every other test gets a DOM.
 const WITHOUT_DOM = [

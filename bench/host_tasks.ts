@@ -39,6 +39,8 @@ export function host_in_own_tasks(): void {
   });
 
   type Host = { callRpc(verb: string, args: string, id: string): void; jsVersion(): string };
+  // A host given by an init script that ran before this one is wrapped as well.
+  const given = (window as { Android?: Host }).Android;
   let host: Host | undefined;
   let wrapped: Host | undefined;
   Object.defineProperty(window, "Android", {
@@ -56,4 +58,5 @@ export function host_in_own_tasks(): void {
       };
     },
   });
+  if (given) (window as { Android?: Host }).Android = given;
 }

@@ -8,6 +8,7 @@ import { folder_bytes, is_old_engine_script, is_rtl_font, load_bytes, type LoadB
 import { app_selection_run, exit_selection_run, log_viewer_run, news_run, type ListRun } from "./lists";
 import { memory_run } from "./memory";
 import { polling_run, type PollingRun } from "./polling";
+import type { WorkerHost } from "./pages";
 import { serve_devhost, serve_static } from "./servers";
 import {
   first_screen_markup,
@@ -122,7 +123,7 @@ interface Site {
   devhost: string;
   /** Its htmlbuild/ folder. */
   dir: string;
-  devhost_script: string;
+  worker_host: WorkerHost;
 }
 
 const labelled = (group: string, site: Site) => (site.label ? `${group}, ${site.label}` : group);
@@ -134,7 +135,7 @@ async function startup_section(ctx: Context, references: References, sections: O
     ...references,
     devhost: site.devhost,
     file: pathToFileURL(join(site.dir, "index.html")).href,
-    devhost_script: site.devhost_script,
+    worker_host: site.worker_host,
   });
   const refs = reference_targets(origins(ctx.sites[0]));
   const pages = ctx.sites.map((site) => page_targets(origins(site), ctx.restored));
@@ -442,7 +443,10 @@ export async function main(folders: Folders, argv: string[]): Promise<number> {
         label: i === 0 ? "" : `against ${folders.against[i - 1].label}`,
         devhost: served[i].url,
         dir: join(dir, "htmlbuild"),
-        devhost_script: await readFile(join(dir, ".devhost-build/devhost.js"), "utf8"),
+        worker_host: {
+          page: await readFile(join(dir, ".devhost-build/host-page.js"), "utf8"),
+          worker: await readFile(join(dir, ".devhost-build/host-worker.js"), "utf8"),
+        },
       });
     }
     const restored = await restored_storage(browser, sites[0].devhost);

@@ -20,6 +20,25 @@ export function devhost_url(base: string, query: Record<string, string | number>
   return `${base}?${params}`;
 }
 
+/** The texts of the simulated host for a worker thread: the page's side and the worker's script. */
+export interface WorkerHost {
+  page: string;
+  worker: string;
+}
+
+/** Where the worker's script is served over http (devhost/serve.mjs). */
+const WORKER_PATH = "/__devhost/host-worker.js";
+
+/**
+ * An init script that gives the page the simulated host on a worker thread, as a phone's host works
+ * beside the page (devhost/worker_page.ts). Over http the worker loads from the devhost's address;
+ * a page opened from file:// may not load one, so it gets the script's text.
+ */
+export function worker_host_script(host: WorkerHost, from_file: boolean): string {
+  const source = from_file ? { code: host.worker } : { url: WORKER_PATH };
+  return `${host.page}\nVelkWorkerHost.install_worker_host(${JSON.stringify(source)});\n`;
+}
+
 export const LOGIN_READY: Watch = { name: "login", selector: "form button[type=submit]", enabled: true };
 export const CONNECT_READY: Watch = { name: "connect", selector: "button", text: "Connect", enabled: true };
 export const CONNECTED: Watch = { name: "connected", selector: '[data-status="connected"]' };

@@ -1,7 +1,15 @@
 import type { Browser } from "@playwright/test";
 import { load_tasks, main_thread, open_tab, THROTTLE, type Tab } from "./browser";
 import type { Watch } from "./page_marks";
-import { CONNECT_READY, LOGIN_READY, SEEN_NOTICES, SIGNED_IN, devhost_url } from "./pages";
+import {
+  CONNECT_READY,
+  LOGIN_READY,
+  SEEN_NOTICES,
+  SIGNED_IN,
+  devhost_url,
+  worker_host_script,
+  type WorkerHost,
+} from "./pages";
 
 // Start-up: navigation until a screen is interactive, the bundle's evaluation time and the long
 // tasks on the way, for the two reference pages, the login screen and the main screen.
@@ -24,8 +32,12 @@ export interface StartupTarget {
   storage: Record<string, string>;
   ready: Watch;
   locale?: string;
-  /** A script run before the page's own, e.g. the simulated host of a page opened from file://. */
+  /** A script run before the page's own, e.g. the simulated host on a worker thread. */
   before?: string;
+  /** False where the host answers in tasks of its own already (see host_tasks.ts). */
+  host_tasks?: boolean;
+  /** The page has a host: the load fails unless the page publishes its gate. */
+  hosted?: boolean;
 }
 
 /** The time after the screen is ready during which late start-up work still counts. */
@@ -60,6 +72,7 @@ async function in_tab<T>(
     locale: target.locale,
     watches: [target.ready],
     before: target.before,
+    host_tasks: target.host_tasks,
   });
   try {
     if (fetched) tab.page.on("response", (r) => fetched.add(new URL(r.url()).pathname));
@@ -88,6 +101,7 @@ async function load_twice(
       await tab.page.goto(target.url);
       const mark = await tab.mark(target.ready);
       const until_ready = await main_thread(tab.cdp);
+      if (target.hosted) await has_gate(tab);
       return { interactive_ms: mark.frame, style_layout_ms: until_ready.style + until_ready.layout };
     },
     fetched,
@@ -108,6 +122,18 @@ async function load_twice(
     };
   });
   return { ...timed, ...traced };
+}
+
+/**
+ * Fails unless the page has published its gate: a main screen restored from storage shows an enabled
+ * "Connect" without any host, so the ready mark alone cannot tell a load whose host never started.
+ */
+async function has_gate(tab: Tab): Promise<void> {
+  await tab.page
+    .waitForFunction(() => window.NATIVE_GATE !== undefined, undefined, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`the page at ${tab.page.url()} never published its gate: its host did not start`);
+    });
 }
 
 /** The local storage the main screen leaves after its first statuses: what a signed-in start restores. */
@@ -148,8 +174,8 @@ export interface Origins {
   devhost: string;
   /** file:// address of the page's index.html. */
   file: string;
-  /** The simulated host's script, run first in a page opened from file://. */
-  devhost_script: string;
+  /** The simulated host that the interface's start-up loads run on a worker thread. */
+  worker_host: WorkerHost;
   baseline: string;
   floor: string;
   /** The static copies of the main and login screens. */
@@ -165,17 +191,27 @@ export function screen_targets(devhost: string, restored: Record<string, string>
   } satisfies Record<string, StartupTarget>;
 }
 
-/** The interface's own targets, on one built page. */
+/**
+ * The interface's own targets, on one built page. Each runs the simulated host on a worker thread,
+ * given before the page's scripts as a phone's host is: the page's own devhost script would run on
+ * the page's thread before its first script, and answer from there.
+ */
 export function page_targets(origins: Origins, restored: Record<string, string>) {
-  const devhost = devhost_url(origins.devhost);
-  const file = devhost_url(origins.file);
-  const before = origins.devhost_script;
+  const on_worker = (base: string, from_file: boolean) => ({
+    url: devhost_url(base, { host: "worker" }),
+    before: worker_host_script(origins.worker_host, from_file),
+    host_tasks: false,
+    hosted: true,
+  });
+  const http = on_worker(origins.devhost, false);
+  const file = on_worker(origins.file, true);
   return {
-    ...screen_targets(origins.devhost, restored),
-    login_file: { url: file, storage: SEEN_NOTICES, ready: LOGIN_READY, before },
-    main_file: { url: file, storage: restored, ready: CONNECT_READY, before },
+    login: { ...http, storage: SEEN_NOTICES, ready: LOGIN_READY },
+    main: { ...http, storage: restored, ready: CONNECT_READY },
+    login_file: { ...file, storage: SEEN_NOTICES, ready: LOGIN_READY },
+    main_file: { ...file, storage: restored, ready: CONNECT_READY },
     // Just after login: signed in, no statuses of an earlier visit.
-    main_first: { url: devhost, storage: SIGNED_IN, ready: CONNECT_READY },
+    main_first: { ...http, storage: SIGNED_IN, ready: CONNECT_READY },
   } satisfies Record<string, StartupTarget>;
 }
 

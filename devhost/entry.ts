@@ -1,7 +1,8 @@
-import type { CapabilityFlags, NativeGate } from "../gate/contract";
+import type { CapabilityFlags } from "../gate/contract";
 import { create_control, type DevhostControl } from "./control";
 import { create_ios_gate } from "./ios_gate";
-import { parse_scenario, type Scenario } from "./scenarios";
+import { publish_android, when_loaded } from "./publish";
+import { parse_scenario, scenario_flags } from "./scenarios";
 import { create_sim } from "./sim";
 import { install_storage_fault } from "./storage_fault";
 
@@ -12,23 +13,6 @@ declare global {
   interface Window {
     __devhost?: DevhostControl;
   }
-}
-
-const BRIDGE_SCRIPT = "./android-bridge.js";
-
-function scenario_flags(scenario: Scenario): Partial<CapabilityFlags> {
-  const flags: Partial<CapabilityFlags> = {};
-  if (scenario.flags.includes("vpnconf")) {
-    flags.supports_vpn_conf = true;
-    flags.supports_proxy_conf = true;
-  }
-  if (scenario.flags.includes("noapps")) flags.supports_app_whitelist = false;
-  return flags;
-}
-
-function when_loaded(run: () => void): void {
-  if (document.readyState === "complete") setTimeout(run, 0);
-  else window.addEventListener("load", run, { once: true });
 }
 
 function session_storage(): Storage | null {
@@ -66,24 +50,7 @@ function install(): void {
     return;
   }
 
-  window.Android = host.android;
-  // The bridge publishes its gate with its own flags; the scenario's are set on it as it is
-  // published, before `native_gate_ready` reaches any listener.
-  let published: NativeGate | undefined;
-  Object.defineProperty(window, "NATIVE_GATE", {
-    configurable: true,
-    get: () => published,
-    set: (gate: NativeGate | undefined) => {
-      published = gate && Object.assign(gate, flags());
-    },
-  });
-  when_loaded(() => {
-    // Under `npm run dev` the bridge source already ran as a module.
-    if (window.NATIVE_GATE) return;
-    const script = document.createElement("script");
-    script.src = BRIDGE_SCRIPT;
-    document.head.append(script);
-  });
+  publish_android(host.android, flags);
 }
 
 install();

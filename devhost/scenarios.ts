@@ -2,6 +2,8 @@
 // which faults are switched on, how fast it answers and how large its lists are. All of it comes
 // from the page address query, e.g. ?account=plus&platform=ios&fail=broker&latency=800.
 
+import type { CapabilityFlags } from "../gate/contract";
+
 export const FAULTS = [
   "broker",
   "engine",
@@ -59,6 +61,17 @@ export interface Scenario {
   news_count: number;
   basic_prices: BasicPrices;
   flags: Flag[];
+}
+
+/** The capability flags the scenario sets on the published gate. */
+export function scenario_flags(scenario: Scenario): Partial<CapabilityFlags> {
+  const flags: Partial<CapabilityFlags> = {};
+  if (scenario.flags.includes("vpnconf")) {
+    flags.supports_vpn_conf = true;
+    flags.supports_proxy_conf = true;
+  }
+  if (scenario.flags.includes("noapps")) flags.supports_app_whitelist = false;
+  return flags;
 }
 
 export const DEFAULT_APP_COUNT = 60;

@@ -3,7 +3,9 @@
 // index.html ahead of the page's bundle. PORT sets the port (default 4173). DEVHOST_PRELUDE names a
 // script placed ahead of even the devhost's (the web-view flows' error recorder). DEVHOST_LEAN=1
 // builds the script minified, without its source map and with V8's hint to compile it as it streams
-// in: the bench's setting, since a phone's host costs the page's thread nothing at start-up.
+// in: the bench's setting, since a phone's host costs the page's thread nothing at start-up. It
+// also builds the host for a worker thread (worker_page.ts and worker_entry.ts): an index.html asked
+// for with host=worker in its query comes as built, and the harness runs that host before the page.
 
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
@@ -17,6 +19,7 @@ const root = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const page_dir = join(root, "htmlbuild");
 const out_dir = join(root, ".devhost-build");
 const DEVHOST_PATH = "/__devhost/devhost.js";
+const WORKER_PATH = "/__devhost/host-worker.js";
 const PRELUDE_PATH = "/__devhost/prelude.js";
 const prelude = process.env.DEVHOST_PRELUDE || null;
 const lean = process.env.DEVHOST_LEAN === "1";
@@ -41,26 +44,30 @@ if (!existsSync(join(page_dir, "index.html"))) {
   process.exit(1);
 }
 
-await build({
-  configFile: false,
-  root,
-  logLevel: "warn",
-  publicDir: false,
-  plugins: lean ? [compile_hint_plugin()] : [],
-  build: {
-    outDir: out_dir,
-    emptyOutDir: true,
-    target: "es2020",
-    minify: lean,
-    sourcemap: lean ? false : "inline",
-    lib: {
-      entry: join(root, "devhost/entry.ts"),
-      formats: ["iife"],
-      name: "VelkDevhost",
-      fileName: () => "devhost.js",
+/** Bundles one devhost entry into out_dir as a classic script. */
+async function bundle(entry, file_name, name, empty = false) {
+  await build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    publicDir: false,
+    plugins: lean ? [compile_hint_plugin()] : [],
+    build: {
+      outDir: out_dir,
+      emptyOutDir: empty,
+      target: "es2020",
+      minify: lean,
+      sourcemap: lean ? false : "inline",
+      lib: { entry: join(root, entry), formats: ["iife"], name, fileName: () => file_name },
     },
-  },
-});
+  });
+}
+
+await bundle("devhost/entry.ts", "devhost.js", "VelkDevhost", true);
+if (lean) {
+  await bundle("devhost/worker_entry.ts", "host-worker.js", "VelkHostWorker");
+  await bundle("devhost/worker_page.ts", "host-page.js", "VelkWorkerHost");
+}
 
 // The page as built when the server started, served while a rebuild in the same tree has emptied
 // htmlbuild/ (a build writes the bundle first and the bridge after it).
@@ -106,17 +113,26 @@ function send(res, status, type, body) {
 const server = createServer(async (req, res) => {
   if (req.method !== "GET" && req.method !== "HEAD")
     return send(res, 405, "text/plain", "Method not allowed");
-  const { pathname } = new URL(req.url ?? "/", "http://127.0.0.1");
+  const { pathname, searchParams } = new URL(req.url ?? "/", "http://127.0.0.1");
   try {
     if (pathname === DEVHOST_PATH) {
       return send(res, 200, TYPES[".js"], await readFile(join(out_dir, "devhost.js")));
+    }
+    if (lean && pathname === WORKER_PATH) {
+      return send(res, 200, TYPES[".js"], await readFile(join(out_dir, "host-worker.js")));
     }
     if (prelude && pathname === PRELUDE_PATH) return send(res, 200, TYPES[".js"], await readFile(prelude));
     const file = page_file(pathname);
     const bytes = file && (await page_bytes(file));
     if (!bytes) return send(res, 404, "text/plain", "Not found");
     if (file === join(page_dir, "index.html")) {
-      return send(res, 200, TYPES[".html"], with_devhost(bytes.toString("utf8")));
+      const html = bytes.toString("utf8");
+      return send(
+        res,
+        200,
+        TYPES[".html"],
+        searchParams.get("host") === "worker" ? html : with_devhost(html),
+      );
     }
     return send(res, 200, TYPES[extname(file)] ?? "application/octet-stream", bytes);
   } catch (failure) {
