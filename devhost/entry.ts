@@ -3,7 +3,7 @@ import { create_control, type DevhostControl } from "./control";
 import { create_ios_gate } from "./ios_gate";
 import { publish_android, when_loaded } from "./publish";
 import { parse_scenario, scenario_flags } from "./scenarios";
-import { create_sim } from "./sim";
+import { create_sim, wall_clock } from "./sim";
 import { install_storage_fault } from "./storage_fault";
 
 // Runs before the page's own scripts: stands where the Android app (or, with platform=ios, the iOS
@@ -28,8 +28,7 @@ function install(): void {
   const { world, engine, host } = create_sim({
     scenario,
     storage: session_storage(),
-    now: () => Date.now(),
-    sleep: (ms) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve()),
+    ...wall_clock,
     open_window: (url) => window.open(url, "_blank", "noopener"),
     reply: (id, ok, payload) => window.__nativeReply?.(id, ok, payload),
   });

@@ -23,6 +23,12 @@ export interface SimOptions {
   reply(id: string, ok: boolean | string, payload: string): void;
 }
 
+/** The clock of a running page: real time, and waits of 0 ms that end at once. */
+export const wall_clock: Pick<SimOptions, "now" | "sleep"> = {
+  now: () => Date.now(),
+  sleep: (ms) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve()),
+};
+
 export function create_sim(options: SimOptions): Sim {
   const { scenario, now, sleep } = options;
   const world = open_world(options.storage, scenario, () =>

@@ -1,6 +1,6 @@
 import type { AndroidHost } from "../gate/contract";
 import { parse_scenario } from "./scenarios";
-import { create_sim } from "./sim";
+import { create_sim, wall_clock } from "./sim";
 
 // The simulated host on a thread of its own, as a phone's host works beside the page: the page side
 // (worker_page.ts) only posts each call and hands each answer to `__nativeReply`, so the host's
@@ -19,8 +19,7 @@ export function worker_host(post: (message: FromHost) => void): (message: ToHost
       android = create_sim({
         scenario: parse_scenario(message.search),
         storage: null,
-        now: () => Date.now(),
-        sleep: (ms) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve()),
+        ...wall_clock,
         open_window: (url) => post({ open: url }),
         reply: (id, ok, payload) => post({ id, ok, payload }),
       }).host.android;
