@@ -59,3 +59,25 @@ test("the account secret's update screen that fails to load says so in its place
   await expect(page.getByRole("heading", { name: "We need to replace your account secret" })).toBeVisible();
   await expect(failed).toHaveCount(0);
 });
+
+test("the retry toast that stands over Connect lets the tap it asks for through to Connect", async ({
+  page,
+}) => {
+  await fail_first_load(page, "DirectPromptPopup");
+  await open_app(page, { account: "plus", query: "latency=0", storage: { wizardddd: false } });
+  const connect = page.getByRole("button", { name: "Connect", exact: true });
+  await connect.click();
+  const toast = page.locator(".alert-error");
+  await expect(toast).toHaveText("Couldn’t load this screen. Tap again to retry.");
+  await toast.evaluate((node) => Promise.all(node.getAnimations().map((slide) => slide.finished)));
+  const box = await toast.boundingBox();
+  const under = await connect.boundingBox();
+  if (!box || !under) throw new Error("the toast or Connect has no box");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  expect(y).toBeGreaterThan(under.y);
+  expect(y).toBeLessThan(under.y + under.height);
+
+  await page.mouse.click(x, y);
+  await expect(page.getByRole("dialog", { name: "Before you connect…" })).toBeVisible();
+});
