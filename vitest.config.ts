@@ -22,7 +22,7 @@ const WITHOUT_DOM = [
   "screens/settings/{session_rows,settings_table}.test.ts",
   "screens/shared/{dates,flag_urls,group_digits,plan_figures}.test.ts",
   "shell/root_rules.test.ts",
-  "ui/{notices,sanitize}.test.ts",
+  "ui/{long_runs,notices,sanitize}.test.ts",
 ];
 
 export default defineConfig({

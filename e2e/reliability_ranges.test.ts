@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { accounts, expect, open_app, open_price_list, sign_in, test } from "./fixtures";
+import { force_answers } from "./reliability_watch";
 
 // Figures out of range, empty lists and odd names from the service and the engine: each reads as the
 // nearest sound value or says what is missing, through the real bridge and the simulated host.
@@ -159,5 +160,48 @@ test.describe("a thousand sessions", () => {
     const grid = page.getByTestId("session-grid");
     await expect(grid.getByText("+950 more")).toBeVisible();
     await expect(grid.getByText(/^198\.51\./)).toHaveCount(50);
+  });
+});
+
+test.describe("outside text with a run of 20 000 letters and no space", () => {
+  const run = "A".repeat(20_000);
+
+  /** Whether the text's run is laid out without kerning, in lines no wider than its box. */
+  const laid_out = (box: Locator) =>
+    box.evaluate((node, text) => {
+      const span = node.querySelector(".long-run");
+      return {
+        whole: node.textContent?.includes(text) ?? false,
+        kerning: span ? getComputedStyle(span).fontKerning : "no run marked",
+        fits: node.scrollWidth <= node.clientWidth,
+      };
+    }, run);
+
+  test("in a free voucher explanation is broken into lines without kerning", async ({ page }) => {
+    await open_app(page, {
+      query: "latency=0",
+      storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
+    });
+    await page.evaluate(
+      (html) => window.__devhost!.set_voucher("free", { code: "LONG-1", explanation: { en: html } }),
+      `<p>Your code: <b>${run}</b></p>`,
+    );
+    await page.reload();
+    const offer = page.getByRole("dialog", { name: "Free Plus!" });
+    await expect(offer.getByText("Your code:")).toBeVisible();
+    expect(await laid_out(offer.getByText("Your code:"))).toEqual({
+      whole: true,
+      kerning: "none",
+      fits: true,
+    });
+  });
+
+  test("in the host's failure text is broken into lines without kerning in the alert", async ({ page }) => {
+    await open_signed_in(page, "plus");
+    await force_answers(page, [{ verb: "start_daemon", answer: "host", message: `Refused: ${run}` }]);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    const body = page.getByRole("alertdialog").locator("#dialog-body");
+    await expect(body).toContainText("Refused:");
+    expect(await laid_out(body)).toEqual({ whole: true, kerning: "none", fits: true });
   });
 });

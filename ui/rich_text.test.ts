@@ -48,3 +48,17 @@ describe("rich outside text of unusual size", () => {
     expect(sanitize_rich(html) !== null).toBe(shown);
   });
 });
+
+describe("rich outside text with runs too long to be words", () => {
+  it("puts each long run of the text in a span laid out without kerning, and leaves the rest as it was", () => {
+    const code = "A".repeat(20_000);
+    const html = sanitize_rich(`<p>Your code: <b>${code}</b> &amp; more</p><img src=x onerror=alert(1)>`);
+    expect(html).toBe(`<p>Your code: <b><span class="long-run">${code}</span></b> &amp; more</p>`);
+  });
+
+  it("marks no long address, only text", () => {
+    const address = `https://velk.example/${"x".repeat(100)}`;
+    const html = sanitize_rich(`<a href="${address}">the offer</a>`);
+    expect(html).toBe(`<a href="${address}" target="_blank" rel="noopener noreferrer">the offer</a>`);
+  });
+});
