@@ -12,6 +12,20 @@ async function open_signed_in(page: Page, account: "free" | "plus" = "free") {
   });
 }
 
+/** Opens a free account's app with the free voucher offer in English; the offer's popup. */
+async function open_offer(page: Page, code: string, explanation: string): Promise<Locator> {
+  await open_app(page, {
+    query: "latency=0",
+    storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
+  });
+  await page.evaluate(
+    ([code, html]) => window.__devhost!.set_voucher("free", { code, explanation: { en: html } }),
+    [code, explanation] as const,
+  );
+  await page.reload();
+  return page.getByRole("dialog", { name: "Free Plus!" });
+}
+
 test.describe("the price list", () => {
   test("leaves out points of no days or no price", async ({ page }) => {
     await open_signed_in(page);
@@ -128,16 +142,7 @@ test.describe("outside rich text too large to show", () => {
   });
 
   test("a free voucher explanation that nests too deep says so in the offer", async ({ page }) => {
-    await open_app(page, {
-      query: "latency=0",
-      storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
-    });
-    await page.evaluate(
-      (html) => window.__devhost!.set_voucher("free", { code: "DEEP-1", explanation: { en: html } }),
-      "<p>".repeat(10) + "<span>".repeat(100) + "x",
-    );
-    await page.reload();
-    const offer = page.getByRole("dialog", { name: "Free Plus!" });
+    const offer = await open_offer(page, "DEEP-1", "<p>".repeat(10) + "<span>".repeat(100) + "x");
     await expect(offer.getByText("This item is too large to show")).toBeVisible();
   });
 });
@@ -178,16 +183,7 @@ test.describe("outside text with a run of 20 000 letters and no space", () => {
     }, run);
 
   test("in a free voucher explanation is broken into lines without kerning", async ({ page }) => {
-    await open_app(page, {
-      query: "latency=0",
-      storage: { secret: accounts.free, wizardddd: false, "language-new-6": "en" },
-    });
-    await page.evaluate(
-      (html) => window.__devhost!.set_voucher("free", { code: "LONG-1", explanation: { en: html } }),
-      `<p>Your code: <b>${run}</b></p>`,
-    );
-    await page.reload();
-    const offer = page.getByRole("dialog", { name: "Free Plus!" });
+    const offer = await open_offer(page, "LONG-1", `<p>Your code: <b>${run}</b></p>`);
     await expect(offer.getByText("Your code:")).toBeVisible();
     expect(await laid_out(offer.getByText("Your code:"))).toEqual({
       whole: true,
