@@ -101,3 +101,28 @@ describe("the toast host", () => {
     expect(shown()).toEqual([]);
   });
 });
+
+describe("outside text in the hosts", () => {
+  const run = "A".repeat(100);
+  const text = `Refused: ${run} (try later)`;
+
+  it("shows a toast's text with a long run exactly as given, the run marked to be laid out without kerning", () => {
+    show(ToastHost);
+    show_toast(text);
+    flushSync();
+    const toast = document.querySelector(".alert")!;
+    expect(toast.textContent?.trim()).toBe(text);
+    expect([...toast.querySelectorAll(".long-run")].map((span) => span.textContent)).toEqual([run]);
+  });
+
+  it("shows an alert's body and detail with long runs exactly as given, each run marked", async () => {
+    show(DialogHost);
+    const alert = show_alert(text, `detail ${run}`);
+    flushSync();
+    const body = dialog()!.querySelector("#dialog-body")!;
+    expect(body.querySelector("p")?.textContent).toBe(`detail ${run}`);
+    expect(body.textContent?.trim()).toBe(`${text} detail ${run}`);
+    expect([...body.querySelectorAll(".long-run")].map((span) => span.textContent)).toEqual([run, run]);
+    await settle(alert, () => dialog()!.querySelector("button")!.click());
+  });
+});
