@@ -41,9 +41,10 @@ test.describe("signed in with no stored status", () => {
     await settings.getByRole("button", { name: "Close" }).click();
     await expect(settings).toBeHidden();
 
-    await set_faults(page, []);
-    // The next poll is 2000 ms away and the time stands still: only Retry can bring the account now.
+    // The time stands still before the service comes back, so that no poll can bring the account:
+    // only Retry can.
     await stop_time(page);
+    await set_faults(page, []);
     await button(page, "Retry").click();
     await page.clock.runFor(500);
     await expect(button(page, "Connect")).toBeVisible();
