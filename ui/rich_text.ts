@@ -1,5 +1,5 @@
 import DOMPurify from "dompurify";
-import { LONG_RUN, split_long_runs } from "./long_runs";
+import { split_long_runs } from "./long_runs";
 
 // Outside rich text (news, voucher explanations) keeps paragraphs, lists, emphasis and links and loses
 // everything active. Links always open outside the app.
@@ -71,18 +71,17 @@ export function sanitize_rich(html: string): string | null {
   // An inert document: nothing in it runs or loads.
   const body = new DOMParser().parseFromString(html, "text/html").body;
   if (nests_deeper(body, RICH_TEXT_MAX_DEPTH)) return null;
-  return with_long_runs_marked(purifier().sanitize(html, RICH) as unknown as string);
+  // The sanitiser's own tree, which it would otherwise write out as markup.
+  const clean = purifier().sanitize(html, { ...RICH, RETURN_DOM: true });
+  if (!clean) return "";
+  mark_long_runs(clean);
+  return clean.innerHTML;
 }
 
-const MAYBE_LONG_RUN = new RegExp(`\\S{${LONG_RUN},}`, "u");
-
-/** The sanitised markup with each long run of its text in a `long-run` span. */
-function with_long_runs_marked(markup: string): string {
-  // A long run in the markup may be a tag or an address; only text is marked.
-  if (!MAYBE_LONG_RUN.test(markup)) return markup;
-  const body = new DOMParser().parseFromString(markup, "text/html").body;
-  const document = body.ownerDocument;
-  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+/** Puts each long run of the sanitised tree's text in a `long-run` span. */
+function mark_long_runs(root: Element): void {
+  const document = root.ownerDocument;
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const texts: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
   for (const text of texts) {
@@ -98,5 +97,4 @@ function with_long_runs_marked(markup: string): string {
       }),
     );
   }
-  return body.innerHTML;
 }
