@@ -129,6 +129,8 @@ test("choosing while disconnected only stores the exit, which the next start tak
 
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   const [start] = await wait_for_call(page, "start_daemon");
+  // The engine stays connecting, so the panel goes on naming the chosen place rather than the tunnel's.
+  await page.evaluate(() => window.__devhost!.set_engine({ forced_state: "Connecting" }));
   expect(start.args[0]).toMatchObject({ exit: { city: "Tokyo", country: "jp" } });
   expect(await host_calls(page, "set_exit_constraint")).toEqual([]);
 
